@@ -1,0 +1,81 @@
+// Runs every check and every test runner, then prints one closing line that sums them all:
+// "N passed, N failed". Exits non-zero when anything failed.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const reports = '.test-reports';
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) console.log(`${label}: exit code ${result.status ?? result.signal}`);
+  return result.status === 0;
+}
+
+function readJson(path) {
+  if (!existsSync(path)) return null;
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const only = process.argv[2];
+
+if (!only || only === 'static') {
+  if (!run('lint', 'npx', ['eslint', '.'])) broken = true;
+  if (!run('format', 'npx', ['prettier', '--check', '.'])) broken = true;
+  if (!run('typecheck (app)', 'npx', ['tsc', '-p', 'tsconfig.app.json', '--noEmit'])) broken = true;
+  if (!run('typecheck (tests)', 'npx', ['tsc', '-p', 'tsconfig.test.json', '--noEmit']))
+    broken = true;
+}
+
+if (!only || only === 'unit') {
+  const out = `${reports}/vitest.json`;
+  const ok = run('unit and component tests', 'npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
+  const report = readJson(out);
+  if (report) {
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+    if (!ok && (report.numFailedTests ?? 0) === 0) broken = true;
+  } else broken = true;
+}
+
+if (!only || only === 'e2e') {
+  const built = run(
+    'e2e build',
+    'node',
+    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e'],
+    {
+      VITE_SERVER_URL: 'http://127.0.0.1:8791',
+    },
+  );
+  if (!built) broken = true;
+  else {
+    const out = `${reports}/playwright.json`;
+    const ok = run('browser tests', 'npx', ['playwright', 'test'], { PW_JSON_REPORT: out });
+    const report = readJson(out);
+    if (report?.stats) {
+      passed += report.stats.expected ?? 0;
+      failed += (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0);
+      if (!ok && (report.stats.unexpected ?? 0) === 0) broken = true;
+    } else broken = true;
+  }
+}
+
+if (broken && failed === 0) failed = 1;
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken ? 1 : 0);

@@ -1,0 +1,57 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8790';
+
+/** The Content-Security-Policy of a built client; the server origin is a deployment setting. */
+function contentSecurityPolicy(serverUrl: string): Plugin {
+  const origin = new URL(serverUrl).origin;
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `connect-src 'self' ${origin}`,
+    `img-src 'self' data: blob: ${origin}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const serverUrl = env.VITE_SERVER_URL || DEFAULT_SERVER_URL;
+  const e2e = mode === 'e2e';
+  return {
+    plugins: [react(), contentSecurityPolicy(serverUrl)],
+    // The e2e build carries a test page that mounts single pieces; production builds leave it out.
+    build: {
+      outDir: e2e ? 'dist-e2e' : 'dist',
+      target: 'es2022',
+      rolldownOptions: {
+        input: {
+          main: resolve(import.meta.dirname, 'index.html'),
+          ...(e2e ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
+        } as Record<string, string>,
+      },
+    },
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+  };
+});
