@@ -2,8 +2,10 @@ import { defineConfig, devices } from '@playwright/test';
 
 // The browser tests run against the e2e build of the client and the sandbox platform on ports of
 // their own, so they never collide with a running `npm start`.
-export const E2E_SANDBOX_PORT = 8791;
-export const E2E_CLIENT_PORT = 4174;
+// Several runs can share a machine when each is given its own ports and build folder.
+export const E2E_SANDBOX_PORT = Number(process.env.E2E_SANDBOX_PORT ?? 8791);
+export const E2E_CLIENT_PORT = Number(process.env.E2E_CLIENT_PORT ?? 4174);
+const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
@@ -40,7 +42,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --mode e2e --outDir dist-e2e --port ${E2E_CLIENT_PORT} --strictPort`,
+      command: `node node_modules/vite/bin/vite.js preview --mode e2e --outDir ${outDir} --port ${E2E_CLIENT_PORT} --strictPort`,
       url: `http://127.0.0.1:${E2E_CLIENT_PORT}/e2e/harness/index.html`,
       reuseExistingServer: false,
       timeout: 30_000,

@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), contentSecurityPolicy(serverUrl)],
     // The e2e build carries a test page that mounts single pieces; production builds leave it out.
     build: {
-      outDir: e2e ? 'dist-e2e' : 'dist',
+      outDir: e2e ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
       target: 'es2022',
       rolldownOptions: {
         input: {

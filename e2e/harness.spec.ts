@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, openPiece, test } from './fixtures';
 
 test('the test page lists its pieces', async ({ page }) => {
-  await page.goto('/e2e/harness/index.html');
-  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  await openPiece(page, '');
+  await expect(page.locator('#root')).toContainText('Pieces');
 });

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 
-const reports = '.test-reports';
+const reports = process.env.TEST_REPORTS_DIR ?? '.test-reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
@@ -28,6 +28,8 @@ function readJson(path) {
 }
 
 const only = process.argv[2];
+const extraArgs = process.argv.slice(3);
+const sandboxPort = process.env.E2E_SANDBOX_PORT ?? '8791';
 
 if (!only || only === 'static') {
   if (!run('lint', 'npx', ['eslint', '.'])) broken = true;
@@ -60,13 +62,15 @@ if (!only || only === 'e2e') {
     'node',
     ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e'],
     {
-      VITE_SERVER_URL: 'http://127.0.0.1:8791',
+      VITE_SERVER_URL: `http://127.0.0.1:${sandboxPort}`,
     },
   );
   if (!built) broken = true;
   else {
     const out = `${reports}/playwright.json`;
-    const ok = run('browser tests', 'npx', ['playwright', 'test'], { PW_JSON_REPORT: out });
+    const ok = run('browser tests', 'npx', ['playwright', 'test', ...extraArgs], {
+      PW_JSON_REPORT: out,
+    });
     const report = readJson(out);
     if (report?.stats) {
       passed += report.stats.expected ?? 0;

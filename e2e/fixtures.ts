@@ -1,0 +1,40 @@
+import { test as base, expect } from '@playwright/test';
+
+/**
+ * Every browser test gets a console listener. A test names the secrets it handles (passwords,
+ * PINs, one-time codes, their digests, session tokens) with `secrets.add(value)`; after the test,
+ * no console line of the page may contain any of them.
+ */
+export interface SecretWatch {
+  add(...values: string[]): void;
+  readonly lines: readonly string[];
+}
+
+export const test = base.extend<{ secrets: SecretWatch }>({
+  secrets: async ({ page }, use) => {
+    const lines: string[] = [];
+    const values = new Set<string>();
+    page.on('console', (message) => lines.push(message.text()));
+    page.on('pageerror', (error) => lines.push(String(error.stack ?? error.message)));
+    await use({
+      add: (...more) => more.filter((value) => value.length > 0).forEach((v) => values.add(v)),
+      lines,
+    });
+    for (const value of values) {
+      const leaked = lines.filter((line) => line.includes(value));
+      expect(leaked, `a console line carries a secret`).toEqual([]);
+    }
+  },
+});
+
+export { expect };
+
+/** Opens the e2e test page with one piece mounted and waits until it is ready. */
+export async function openPiece(
+  page: import('@playwright/test').Page,
+  piece: string,
+  query = '',
+): Promise<void> {
+  await page.goto(`/e2e/harness/index.html?piece=${piece}${query ? `&${query}` : ''}`);
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+}
