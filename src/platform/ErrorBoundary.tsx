@@ -1,0 +1,71 @@
+import { Component, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
+
+/** What a build-error handler receives besides the error itself. */
+export interface BuildErrorDetails {
+  /** The component stack React recorded for the failed element, when it has one. */
+  readonly componentStack?: string;
+}
+
+export type BuildErrorHandler = (error: unknown, details: BuildErrorDetails) => void;
+
+const defaultHandler: BuildErrorHandler = (error) => {
+  console.error(error);
+};
+
+let buildErrorHandler: BuildErrorHandler = defaultHandler;
+
+/**
+ * Installs the one handler that every error boundary reports to (start-up installs the
+ * application's error handler here). `null` brings back the default, which prints the error.
+ */
+export function setBuildErrorHandler(handler: BuildErrorHandler | null): void {
+  buildErrorHandler = handler ?? defaultHandler;
+}
+
+export interface ErrorBoundaryProps {
+  readonly children?: ReactNode;
+  /** Extra style of the white replacement, e.g. a height for a field or `flex: 1` for a page. */
+  readonly fallbackStyle?: CSSProperties;
+}
+
+interface ErrorBoundaryState {
+  readonly failed: boolean;
+}
+
+const whiteBox: CSSProperties = { backgroundColor: '#fff', width: '100%', height: '100%' };
+
+/**
+ * Replaces a screen element that fails to build with a plain white box and reports the error;
+ * everything outside the boundary goes on working.
+ */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
+  override state: ErrorBoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): ErrorBoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const details: BuildErrorDetails =
+      info.componentStack != null ? { componentStack: info.componentStack } : {};
+    try {
+      buildErrorHandler(error, details);
+    } catch (handlerError) {
+      // A failing handler must not turn one broken element into a broken screen.
+      console.error(handlerError);
+    }
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) {
+      return (
+        <div
+          data-build-error=""
+          aria-hidden="true"
+          style={{ ...whiteBox, ...this.props.fallbackStyle }}
+        />
+      );
+    }
+    return this.props.children;
+  }
+}
