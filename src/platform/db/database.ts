@@ -1,0 +1,182 @@
+import type { Row, SqlConnection, SqlDriver, SqlValue, Statement } from './types';
+
+/**
+ * The small database API the application is written against.
+ *
+ * Table and column names are taken as SQL identifiers exactly as written: a caller that has a
+ * name from outside (the server) passes it through `quoteIdentifier` first. Values are always
+ * bound, never written into the SQL text.
+ */
+
+/** A name as an SQL quoted identifier: enclosed in double quotes, inner double quotes doubled. */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+export interface QueryOptions {
+  readonly columns?: readonly string[];
+  readonly where?: string;
+  readonly whereArgs?: readonly SqlValue[];
+  readonly orderBy?: string;
+}
+
+export interface WhereOptions {
+  readonly where?: string;
+  readonly whereArgs?: readonly SqlValue[];
+}
+
+export interface InsertOptions {
+  /** 'replace': a row that clashes with a unique key is replaced (INSERT OR REPLACE). */
+  readonly conflict?: 'replace';
+}
+
+/** Column name (as SQL identifier text) to value; undefined counts as null. */
+export type ColumnValues = Readonly<Record<string, SqlValue | undefined>>;
+
+export class Database {
+  readonly path: string;
+  private readonly connection: SqlConnection;
+
+  constructor(connection: SqlConnection, path: string) {
+    this.connection = connection;
+    this.path = path;
+  }
+
+  /** Runs a text of one or more statements; arguments bind to its first statement. */
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    await this.connection.run(sql, args);
+  }
+
+  /** Runs the statements in one transaction: all take effect, or (on a failure) none. */
+  async executeInTransaction(statements: readonly Statement[]): Promise<void> {
+    await this.connection.runInTransaction(statements);
+  }
+
+  async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this.connection.run(sql, args)).rows;
+  }
+
+  async query(table: string, options: QueryOptions = {}): Promise<Row[]> {
+    const columns =
+      options.columns && options.columns.length > 0 ? options.columns.join(', ') : '*';
+    let sql = `SELECT ${columns} FROM ${table}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+    return this.rawQuery(sql, options.whereArgs ?? []);
+  }
+
+  /**
+   * Inserts one row and yields its rowid. Null values are written as the word NULL, the others
+   * bound in column order.
+   */
+  async insert(table: string, values: ColumnValues, options: InsertOptions = {}): Promise<number> {
+    const verb = options.conflict === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
+    const entries = Object.entries(values);
+    if (entries.length === 0) {
+      return (await this.connection.run(`${verb} ${table} DEFAULT VALUES`)).lastInsertRowId;
+    }
+    const args: SqlValue[] = [];
+    const placeholders = entries.map(([, value]) => {
+      if (value === null || value === undefined) return 'NULL';
+      args.push(checked(value));
+      return '?';
+    });
+    const sql = `${verb} ${table} (${entries.map(([key]) => key).join(', ')}) VALUES (${placeholders.join(', ')})`;
+    return (await this.connection.run(sql, args)).lastInsertRowId;
+  }
+
+  /** Updates the rows matching the where clause; yields the number of rows changed. */
+  async update(table: string, values: ColumnValues, options: WhereOptions = {}): Promise<number> {
+    const entries = Object.entries(values);
+    if (entries.length === 0) throw new TypeError('update needs at least one column');
+    const assignments = entries.map(([key]) => `${key} = ?`).join(', ');
+    let sql = `UPDATE ${table} SET ${assignments}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    const args = [
+      ...entries.map(([, value]) => checked(value ?? null)),
+      ...(options.whereArgs ?? []),
+    ];
+    return (await this.connection.run(sql, args)).changes;
+  }
+
+  /** Deletes the rows matching the where clause (all rows without one); yields their number. */
+  async delete(table: string, options: WhereOptions = {}): Promise<number> {
+    let sql = `DELETE FROM ${table}`;
+    if (options.where) sql += ` WHERE ${options.where}`;
+    return (await this.connection.run(sql, options.whereArgs ?? [])).changes;
+  }
+
+  async getVersion(): Promise<number> {
+    const rows = await this.rawQuery('PRAGMA user_version');
+    return Number(rows[0]?.user_version ?? 0);
+  }
+
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+}
+
+function checked(value: SqlValue): SqlValue {
+  const kind = typeof value;
+  if (
+    value === null ||
+    kind === 'string' ||
+    kind === 'number' ||
+    kind === 'bigint' ||
+    value instanceof Uint8Array
+  ) {
+    return value;
+  }
+  throw new TypeError(`Cannot bind a value of type ${kind}`);
+}
+
+export interface OpenDatabaseOptions {
+  /** The schema version to open at: an integer of 1 or more. */
+  readonly version: number;
+  /** Runs for a new file (stored version 0). */
+  readonly onCreate?: (db: Database, version: number) => Promise<void> | void;
+  /** Runs for a file stored at a lower version. */
+  readonly onUpgrade?: (
+    db: Database,
+    oldVersion: number,
+    newVersion: number,
+  ) => Promise<void> | void;
+}
+
+/**
+ * Opens a database file at a schema version. Inside one exclusive transaction: reads the stored
+ * `user_version`; when it differs, runs the create step (stored 0) or the upgrade step (stored
+ * lower; a higher one runs nothing) and stores the version. Any failure rolls all of it back,
+ * closes the file and fails the open.
+ */
+export async function openDatabase(
+  driver: SqlDriver,
+  path: string,
+  options: OpenDatabaseOptions,
+): Promise<Database> {
+  const { version } = options;
+  if (!Number.isInteger(version) || version < 1) {
+    throw new RangeError(`The database version must be an integer of 1 or more, not ${version}`);
+  }
+  const connection = await driver.open(path);
+  const db = new Database(connection, path);
+  try {
+    await connection.begin('exclusive');
+    try {
+      const stored = await db.getVersion();
+      if (stored !== version) {
+        if (stored === 0) await options.onCreate?.(db, version);
+        else if (stored < version) await options.onUpgrade?.(db, stored, version);
+        await connection.run(`PRAGMA user_version = ${version}`);
+      }
+      await connection.commit();
+    } catch (error) {
+      await connection.rollback().catch(() => undefined);
+      throw error;
+    }
+  } catch (error) {
+    await connection.close().catch(() => undefined);
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,129 @@
+/*
+ * The DB worker: owns SQLite (wasm) and the "opfs-sahpool" file system, whose synchronous access
+ * handles exist only in workers and need no special HTTP headers. Messages are handled strictly
+ * in arrival order. Batches for one database that arrive while the worker is busy are processed
+ * together, so that the engine can commit them together.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine, toErrorInfo } from './engine';
+import type { EngineReply, EngineRequest, WorkerMessage, WorkerReply } from './protocol';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerMessage>) => void) | null;
+  postMessage(message: WorkerReply): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+// Loading starts with the worker itself: the main thread creates the worker as early as it can.
+const ready = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({});
+  return { sqlite3, pool };
+})();
+// A failure is answered to every message (below); it must not also surface as an unhandled one.
+ready.catch(() => undefined);
+
+const engines = new Map<number, SqliteEngine>();
+let nextConnection = 1;
+let inbox: WorkerMessage[] = [];
+let scheduled = false;
+
+// Yields one task, so that messages already waiting join the next drain.
+const wake = new MessageChannel();
+let afterYield: (() => void) | null = null;
+wake.port1.onmessage = () => afterYield?.();
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    afterYield = resolve;
+    wake.port2.postMessage(null);
+  });
+}
+
+scope.onmessage = (event) => {
+  inbox.push(event.data);
+  if (scheduled) return;
+  scheduled = true;
+  ready
+    .then(nextTask)
+    .then(drain, (error: unknown) => {
+      const info = toErrorInfo(error);
+      const failed = inbox;
+      inbox = [];
+      failed.forEach((message) => scope.postMessage({ id: message.id, ok: false, error: info }));
+    })
+    .finally(() => {
+      scheduled = false;
+    });
+};
+
+async function drain(): Promise<void> {
+  const loaded = await ready;
+  while (inbox.length > 0) {
+    const messages = inbox;
+    inbox = [];
+    let i = 0;
+    while (i < messages.length) {
+      const message = messages[i];
+      if (message.type !== 'batch') {
+        scope.postMessage(handle(message, loaded));
+        i += 1;
+        continue;
+      }
+      // Consecutive batches for the same database go to the engine as one.
+      let end = i + 1;
+      while (
+        end < messages.length &&
+        messages[end].type === 'batch' &&
+        (messages[end] as typeof message).connection === message.connection
+      ) {
+        end += 1;
+      }
+      const batches = messages.slice(i, end) as (typeof message)[];
+      const engine = engines.get(message.connection);
+      if (!engine) {
+        const error = { message: 'The database connection is closed', resultCode: 21 };
+        batches.forEach((b) => scope.postMessage({ id: b.id, ok: false, error }));
+      } else {
+        const requests: EngineRequest[] = batches.flatMap((b) => b.requests);
+        const replies: EngineReply[] = engine.process(requests);
+        let offset = 0;
+        for (const b of batches) {
+          const value = replies.slice(offset, offset + b.requests.length);
+          offset += b.requests.length;
+          scope.postMessage({ id: b.id, ok: true, value });
+        }
+      }
+      i = end;
+    }
+  }
+}
+
+type Loaded = Awaited<typeof ready>;
+
+function handle(message: Exclude<WorkerMessage, { type: 'batch' }>, loaded: Loaded): WorkerReply {
+  try {
+    switch (message.type) {
+      case 'warmUp':
+        return { id: message.id, ok: true, value: null };
+      case 'open': {
+        const db = new loaded.pool.OpfsSAHPoolDb(message.path);
+        const connection = nextConnection;
+        nextConnection += 1;
+        engines.set(connection, new SqliteEngine(loaded.sqlite3, db));
+        return { id: message.id, ok: true, value: connection };
+      }
+      case 'close': {
+        engines.get(message.connection)?.close();
+        engines.delete(message.connection);
+        return { id: message.id, ok: true, value: null };
+      }
+      case 'delete':
+        loaded.pool.unlink(message.path);
+        return { id: message.id, ok: true, value: null };
+    }
+  } catch (error) {
+    return { id: message.id, ok: false, error: toErrorInfo(error) };
+  }
+}

@@ -1,0 +1,162 @@
+import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { EngineErrorInfo, EngineReply, EngineRequest } from './protocol';
+import type { Row, SqlValue, Statement, StatementResult } from './types';
+
+type RunRequest = Extract<EngineRequest, { kind: 'run' }>;
+
+const BEGIN_SQL = {
+  deferred: 'BEGIN DEFERRED',
+  immediate: 'BEGIN IMMEDIATE',
+  exclusive: 'BEGIN EXCLUSIVE',
+} as const;
+
+/** Turns whatever the engine threw into the plain form that crosses the worker boundary. */
+export function toErrorInfo(error: unknown): EngineErrorInfo {
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    return { message: error.message, resultCode: typeof code === 'number' ? code : 0 };
+  }
+  return { message: String(error), resultCode: 0 };
+}
+
+/**
+ * Runs request batches on one open SQLite database, synchronously, in the thread that owns it
+ * (the DB worker in a browser, the test process in Node).
+ *
+ * Group commit: with opfs-sahpool every autocommit statement pays a journal write and a sync, so
+ * consecutive plain statements of one batch are committed together. Each runs inside a SAVEPOINT
+ * of its own, released on success and rolled back on failure, so a failing statement undoes only
+ * itself; the replies are handed back only after the shared COMMIT. To the caller each statement
+ * still behaves as its own autocommit statement, in order. Explicit transactions (the open) and
+ * whole-transaction requests always run alone.
+ */
+export class SqliteEngine {
+  private readonly sqlite3: Sqlite3Static;
+  private readonly db: Oo1Database;
+
+  constructor(sqlite3: Sqlite3Static, db: Oo1Database) {
+    this.sqlite3 = sqlite3;
+    this.db = db;
+  }
+
+  process(requests: readonly EngineRequest[]): EngineReply[] {
+    const replies: EngineReply[] = [];
+    let i = 0;
+    while (i < requests.length) {
+      const request = requests[i];
+      if (request.kind !== 'run') {
+        replies.push(this.single(request));
+        i += 1;
+        continue;
+      }
+      let end = i + 1;
+      while (end < requests.length && requests[end].kind === 'run') end += 1;
+      replies.push(...this.group(requests.slice(i, end) as RunRequest[]));
+      i = end;
+    }
+    return replies;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private autocommit(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0;
+  }
+
+  private single(request: EngineRequest): EngineReply {
+    try {
+      switch (request.kind) {
+        case 'run':
+          return this.group([request])[0];
+        case 'transaction':
+          return { ok: true, result: this.transaction(request.statements) };
+        case 'begin':
+          this.db.exec(BEGIN_SQL[request.mode]);
+          return { ok: true, result: null };
+        case 'commit':
+          this.db.exec('COMMIT');
+          return { ok: true, result: null };
+        case 'rollback':
+          this.db.exec('ROLLBACK');
+          return { ok: true, result: null };
+      }
+    } catch (error) {
+      return { ok: false, error: toErrorInfo(error) };
+    }
+  }
+
+  // Every run is atomic, a text of several statements included: it runs in a savepoint of its
+  // own. Outside an explicit transaction, runs that arrived together share one transaction.
+  private group(runs: readonly RunRequest[]): EngineReply[] {
+    const shared = runs.length > 1 && this.autocommit();
+    if (shared) {
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+      } catch {
+        return runs.map((run) => this.group([run])[0]);
+      }
+    }
+    const replies: EngineReply[] = [];
+    for (let k = 0; k < runs.length; k += 1) {
+      const run = runs[k];
+      this.db.exec('SAVEPOINT run');
+      try {
+        const result = this.statement(run.sql, run.args);
+        this.db.exec('RELEASE run');
+        replies.push({ ok: true, result });
+      } catch (error) {
+        const info = toErrorInfo(error);
+        if (this.autocommit()) {
+          // SQLite itself rolled the whole transaction back (a full disk, an I/O error), taking
+          // the statements before this one with it: run those again, and the rest, on their own.
+          const again = shared ? runs.slice(0, k).map((done) => this.group([done])[0]) : replies;
+          const rest = runs.slice(k + 1).map((later) => this.group([later])[0]);
+          return [...again, { ok: false, error: info }, ...rest];
+        }
+        this.db.exec('ROLLBACK TO run');
+        this.db.exec('RELEASE run');
+        replies.push({ ok: false, error: info });
+      }
+    }
+    if (shared) {
+      try {
+        this.db.exec('COMMIT');
+      } catch (error) {
+        const info = toErrorInfo(error);
+        if (!this.autocommit()) this.db.exec('ROLLBACK');
+        return replies.map((reply) => (reply.ok ? { ok: false, error: info } : reply));
+      }
+    }
+    return replies;
+  }
+
+  private transaction(statements: readonly Statement[]): StatementResult[] {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const results = statements.map((s) => this.statement(s.sql, s.args ?? []));
+      this.db.exec('COMMIT');
+      return results;
+    } catch (error) {
+      if (!this.autocommit()) this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  private statement(sql: string, args: readonly SqlValue[]): StatementResult {
+    const rows: Row[] = [];
+    this.db.exec({
+      sql,
+      bind: args.length > 0 ? (args as SqlValue[]) : undefined,
+      rowMode: 'object',
+      resultRows: rows,
+    });
+    return {
+      // Rows arrive with a null prototype; plain objects compare and clone like any other.
+      rows: rows.map((row) => ({ ...row })),
+      changes: this.db.changes(),
+      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+    };
+  }
+}
