@@ -1,0 +1,268 @@
+import Paper from '@mui/material/Paper';
+import {
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import { ErrorBoundary } from '../ErrorBoundary';
+import { RouteReactContext } from './BuildContext';
+import type { Layer, NavigatorState } from './NavigatorState';
+import { playTransition, transitionPlan } from './transitions';
+
+export interface RouteLayerProps {
+  readonly navigator: NavigatorState;
+  readonly layer: Layer;
+  readonly index: number;
+  /** Covered by a settled page above: kept mounted, not drawn. */
+  readonly hidden: boolean;
+  /** Not the top route: takes no input and no focus. */
+  readonly inert: boolean;
+  readonly transitions: boolean;
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+/** Draws one route: a page, or a dialog, sheet or popup over its barrier. */
+export function RouteLayer({
+  navigator,
+  layer,
+  index,
+  hidden,
+  inert,
+  transitions,
+}: RouteLayerProps) {
+  const { route, phase, exit } = layer;
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  const barrierRef = useRef<HTMLDivElement | null>(null);
+  const kind = route.kind;
+
+  useLayoutEffect(() => {
+    if (phase === 'shown' || (phase === 'exiting' && exit === 'wait')) return;
+    const plan = transitions ? transitionPlan(kind, route.options) : null;
+    const done = () =>
+      phase === 'entering' ? navigator.markShown(route) : navigator.dropLayer(route);
+    if (!plan) {
+      done();
+      return;
+    }
+    const signal = { cancelled: false, animations: [] as Animation[] };
+    void playTransition(
+      plan,
+      { panel: panelRef.current, barrier: barrierRef.current },
+      phase === 'entering' ? 'enter' : 'exit',
+      signal,
+    ).then((finished) => {
+      if (finished) done();
+    });
+    return () => {
+      signal.cancelled = true;
+      signal.animations.forEach((animation) => animation.cancel());
+    };
+  }, [navigator, route, kind, phase, exit, transitions]);
+
+  // Focus moves into a dialog, sheet or popup as it opens, so keys and screen readers follow.
+  useLayoutEffect(() => {
+    if (kind !== 'page' && phase === 'entering') panelRef.current?.focus({ preventScroll: true });
+  }, [kind, phase]);
+
+  const dismissible = route.options.barrierDismissible ?? kind !== 'dialog';
+  const onBarrier = () => {
+    if (dismissible && route.isCurrent) navigator.pop();
+  };
+
+  const content = (
+    <RouteReactContext.Provider value={route}>
+      <ErrorBoundary fallbackStyle={kind === 'page' ? { minHeight: '100%' } : undefined}>
+        {layer.content}
+      </ErrorBoundary>
+    </RouteReactContext.Provider>
+  );
+
+  const layerStyle: CSSProperties = {
+    ...fill,
+    zIndex: index + 1,
+    ...(hidden ? { visibility: 'hidden', contentVisibility: 'hidden' } : null),
+  };
+  const common = {
+    'data-route-kind': kind,
+    'data-route-name': route.name,
+    'data-route-phase': phase,
+    'aria-hidden': hidden || undefined,
+    inert: inert || undefined,
+  };
+
+  if (kind === 'page') {
+    return (
+      <div
+        {...common}
+        ref={panelRef}
+        style={{
+          ...layerStyle,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          backgroundColor: '#fff',
+        }}
+      >
+        {content}
+      </div>
+    );
+  }
+
+  const barrier = (
+    <div
+      ref={barrierRef}
+      data-barrier=""
+      onClick={onBarrier}
+      style={{ ...fill, backgroundColor: kind === 'popup' ? 'transparent' : BARRIER_COLOR }}
+    />
+  );
+
+  if (kind === 'popup') {
+    return (
+      <div {...common} style={layerStyle}>
+        {barrier}
+        <div ref={panelRef} tabIndex={-1} style={{ outline: 'none' }}>
+          {content}
+        </div>
+      </div>
+    );
+  }
+
+  if (kind === 'sheet') {
+    return (
+      <div {...common} style={layerStyle}>
+        {barrier}
+        <SheetPanel
+          panelRef={panelRef}
+          enableDrag={route.options.enableDrag ?? true}
+          onDismiss={() => route.isCurrent && navigator.pop()}
+        >
+          {content}
+        </SheetPanel>
+      </div>
+    );
+  }
+
+  return (
+    <div {...common} style={layerStyle}>
+      {barrier}
+      <div
+        style={{
+          ...fill,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <Paper
+          ref={panelRef}
+          role="dialog"
+          aria-modal="true"
+          tabIndex={-1}
+          elevation={24}
+          sx={{
+            pointerEvents: 'auto',
+            outline: 'none',
+            margin: '32px',
+            maxWidth: 560,
+            width: 'calc(100% - 64px)',
+            maxHeight: 'calc(100% - 64px)',
+            display: 'flex',
+            flexDirection: 'column',
+            overflowY: 'auto',
+          }}
+        >
+          {content}
+        </Paper>
+      </div>
+    </div>
+  );
+}
+
+interface SheetPanelProps {
+  readonly panelRef: React.RefObject<HTMLDivElement | null>;
+  readonly enableDrag: boolean;
+  readonly onDismiss: () => void;
+  readonly children: React.ReactNode;
+}
+
+/** A bottom sheet at most 9/16 of the screen high that can be dragged down to close. */
+function SheetPanel({ panelRef, enableDrag, onDismiss, children }: SheetPanelProps) {
+  const drag = useRef<{ pointer: number; startY: number; startTime: number; dy: number } | null>(
+    null,
+  );
+
+  const move = (dy: number, animate: boolean) => {
+    const panel = panelRef.current;
+    if (!panel) return;
+    panel.style.transition = animate ? 'transform 200ms ease-out' : 'none';
+    panel.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!enableDrag || event.button !== 0) return;
+    // Typing and selecting text inside the sheet is not a drag.
+    if ((event.target as Element).closest('input, textarea, select, [contenteditable="true"]')) {
+      return;
+    }
+    drag.current = {
+      pointer: event.pointerId,
+      startY: event.clientY,
+      startTime: event.timeStamp,
+      dy: 0,
+    };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    if (!state || state.pointer !== event.pointerId) return;
+    state.dy = Math.max(0, event.clientY - state.startY);
+    move(state.dy, false);
+  };
+
+  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    if (!state || state.pointer !== event.pointerId) return;
+    drag.current = null;
+    const height = panelRef.current?.offsetHeight ?? 0;
+    const velocity = state.dy / Math.max(1, event.timeStamp - state.startTime);
+    // Like a fling: half the height, or a quick flick down, closes the sheet.
+    if (state.dy > 8 && (state.dy > height / 2 || velocity > 0.7)) {
+      move(0, false);
+      onDismiss();
+    } else {
+      move(0, state.dy > 0);
+    }
+  };
+
+  return (
+    <Paper
+      ref={panelRef}
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+      elevation={16}
+      square
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        maxHeight: 'calc(100% * 9 / 16)',
+        overflowY: 'auto',
+        outline: 'none',
+        touchAction: enableDrag ? 'pan-x' : undefined,
+      }}
+    >
+      {children}
+    </Paper>
+  );
+}
