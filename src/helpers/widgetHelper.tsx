@@ -1,0 +1,128 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import {
+  rootNavigatorOf,
+  showDialog,
+  useBuildContext,
+  type BuildContext,
+} from '../platform/navigator';
+
+type Action = () => void;
+
+/**
+ * A dialog button: it pops the root navigator first (which closes the dialog when nothing was
+ * pushed above it), and only then runs its action, so the action finds the dialog gone.
+ */
+function PopThenRun({ label, action }: { label: string; action: Action | undefined }) {
+  const context = useBuildContext();
+  return (
+    <Button
+      onClick={() => {
+        rootNavigatorOf(context).pop();
+        action?.();
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function MessageDialog(props: { message: string; title: string; onClose: Action | undefined }) {
+  return (
+    <>
+      {/* The title line stays even when the title is empty. */}
+      <DialogTitle sx={{ '&:empty::before': { content: '"\\200b"' } }}>{props.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{props.message}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <PopThenRun label="Ok" action={props.onClose} />
+      </DialogActions>
+    </>
+  );
+}
+
+export interface DisplayMessageOptions {
+  readonly title?: string;
+  readonly onClose?: Action;
+}
+
+/** The message dialog with one button, "Ok"; completes once the dialog has been closed. */
+export async function displayMessage(
+  context: BuildContext,
+  message: string | null | undefined,
+  options: DisplayMessageOptions = {},
+): Promise<void> {
+  await showDialog(
+    context,
+    <MessageDialog message={message ?? ''} title={options.title ?? ''} onClose={options.onClose} />,
+  );
+}
+
+export interface ShowConfirmDialogOptions {
+  readonly title?: string;
+  readonly positiveBtn?: string;
+  readonly negativeBtn?: string;
+  readonly onPositiveClick?: Action;
+  readonly onNegativeClick?: Action;
+}
+
+/**
+ * The question with two buttons, the negative one ("CANCEL") then the positive one ("OK");
+ * completes once the dialog has been closed.
+ */
+export async function showConfirmDialog(
+  context: BuildContext,
+  message: string | null | undefined,
+  options: ShowConfirmDialogOptions = {},
+): Promise<void> {
+  const { title, positiveBtn = 'OK', negativeBtn = 'CANCEL' } = options;
+  await showDialog(
+    context,
+    <>
+      {title != null && <DialogTitle>{title}</DialogTitle>}
+      <DialogContent sx={{ overflowY: 'auto' }}>
+        <DialogContentText>{message ?? ''}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <PopThenRun label={negativeBtn} action={options.onNegativeClick} />
+        <PopThenRun label={positiveBtn} action={options.onPositiveClick} />
+      </DialogActions>
+    </>,
+  );
+}
+
+export interface DisplayProgressDialogOptions {
+  readonly title?: string;
+}
+
+/**
+ * The progress notice: a spinner above the title. It has no button and never closes by itself;
+ * the caller pops the root navigator when its work ends. The browser's back action leaves it
+ * open too: were it to close it, the caller's pop would remove the page below instead.
+ * Completes once the dialog has been closed.
+ */
+export async function displayProgressDialog(
+  context: BuildContext,
+  options: DisplayProgressDialogOptions = {},
+): Promise<void> {
+  await showDialog(
+    context,
+    <Box role="progressbar" aria-label={options.title ?? ''} sx={{ py: 3, px: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        {/* Stroke width 2 of a 36 circle, in the spinner's own 44-unit drawing. */}
+        <CircularProgress size={36} thickness={(2 * 44) / 36} aria-hidden />
+      </Box>
+      <Typography sx={{ fontSize: 13, textAlign: 'center', mt: 2 }}>
+        {options.title ?? ''}
+      </Typography>
+    </Box>,
+    { popOnBack: false },
+  );
+}
