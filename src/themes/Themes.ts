@@ -62,7 +62,8 @@ export class Themes {
         button: BUTTON_COLOR,
         themeBackground: BACKGROUND_COLOR,
       },
-      typography: { fontFamily: FONT_FAMILY },
+      // Captions are the system's own texts and are shown as given, not upper-cased.
+      typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
     });
     return Themes.theme;
   }
