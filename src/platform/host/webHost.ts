@@ -1,4 +1,5 @@
 import { deploymentSettings } from '../../config/deploymentSettings';
+import { installDeviceInfoChannel } from './deviceInfoChannel';
 import { browserHashChannelHost, installHashChannel } from './hashChannel';
 
 export interface WebHostOptions {
@@ -10,4 +11,5 @@ export interface WebHostOptions {
 export function installWebHost(options: WebHostOptions = {}): void {
   const idleTimeoutMs = options.idleTimeoutMs ?? deploymentSettings().idleTimeoutSeconds * 1000;
   installHashChannel(browserHashChannelHost(idleTimeoutMs));
+  installDeviceInfoChannel();
 }
