@@ -1,4 +1,4 @@
-import { BrowserKeyValueStore, decodeStoredValue } from './keyValueStore';
+import { BrowserKeyValueStore, decodeStoredValue, type StoredValue } from './keyValueStore';
 import { MemoryKeyValueStore, MemorySecureStore } from './testing/memoryStores';
 import {
   keyValueStoreCases,
@@ -18,13 +18,19 @@ function memoryContext<S extends { persisted: ReadonlyMap<string, V> }, V>(
 
 describe('the in-memory key-value store', () => {
   it.each(keyValueStoreCases.map((c) => [c.name, c] as const))('%s', async (_name, testCase) => {
-    await testCase.run(memoryContext((initial) => new MemoryKeyValueStore(initial)));
+    await testCase.run(
+      memoryContext<MemoryKeyValueStore, StoredValue>(
+        (initial) => new MemoryKeyValueStore(initial),
+      ),
+    );
   });
 });
 
 describe('the in-memory secure store', () => {
   it.each(secureStoreCases.map((c) => [c.name, c] as const))('%s', async (_name, testCase) => {
-    await testCase.run(memoryContext((initial) => new MemorySecureStore(initial)));
+    await testCase.run(
+      memoryContext<MemorySecureStore, string>((initial) => new MemorySecureStore(initial)),
+    );
   });
 });
 
