@@ -35,6 +35,8 @@ import {
 } from '../../config/deploymentSettings';
 import { AppSettings } from '../../config/AppSettings';
 import { UrlConstants } from '../../config/UrlConstants';
+import { AppState } from '../../global/AppState';
+import { MainClassVariables } from '../../global/MainClassVariables';
 import { Preferences, PreferenceKeys } from '../../global/Preferences';
 import { setKeyValueStoreLoader, type StoredValue } from '../keyValueStore';
 import { setSecureStoreLoader } from '../secureStore';
@@ -54,6 +56,8 @@ export function resetAppStatics(): void {
   AppSettings._resetStatics();
   UrlConstants._resetStatics();
   overrideDeploymentSettings(null);
+  AppState.entityDefinitions = [];
+  MainClassVariables.customerInfo = null;
 }
 
 export function installMemoryPreferences(

@@ -1,0 +1,95 @@
+import { expect, openPiece, test } from './fixtures';
+
+/** Everything the page's origin keeps in localStorage and IndexedDB, as inspectable text. */
+async function dumpStorage(page: import('@playwright/test').Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [];
+    const bytesAsTexts = (bytes: Uint8Array): string => {
+      const latin1 = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+      const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+      return [new TextDecoder().decode(bytes), latin1, btoa(latin1), hex].join(' | ');
+    };
+    const describe = (value: unknown): string => {
+      if (value instanceof CryptoKey) return `CryptoKey(extractable=${value.extractable})`;
+      if (value instanceof ArrayBuffer) return bytesAsTexts(new Uint8Array(value));
+      if (ArrayBuffer.isView(value)) {
+        return bytesAsTexts(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      }
+      if (typeof value === 'object' && value !== null) {
+        return `{${Object.entries(value)
+          .map(([k, v]) => `${k}: ${describe(v)}`)
+          .join(', ')}}`;
+      }
+      return String(value);
+    };
+    for (let index = 0; index < localStorage.length; index += 1) {
+      const name = localStorage.key(index)!;
+      parts.push(`localStorage ${name} = ${localStorage.getItem(name)}`);
+    }
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (request) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                request.onsuccess = () => resolve(request.result as unknown[]);
+                request.onerror = () => reject(request.error);
+              }),
+          ),
+        );
+        keys.forEach((key, i) =>
+          parts.push(`indexedDB ${name}/${storeName}/${describe(key)} = ${describe(values[i])}`),
+        );
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}
+
+test('the real key-value and secure stores pass the shared store suite', async ({ page }) => {
+  await openPiece(page, 'core-storage');
+  const results = await page.evaluate(() => window.coreStorage!.conformance());
+  expect(results.keyValue.length).toBeGreaterThan(0);
+  expect(results.secure.length).toBeGreaterThan(0);
+  expect([...results.keyValue, ...results.secure].filter((r) => r.error !== null)).toEqual([]);
+});
+
+test('the session token is stored encrypted and survives a reload', async ({ page, secrets }) => {
+  const token = 'tok-7f3a9c2e-Session-Token-Value-0042';
+  secrets.add(token);
+  await openPiece(page, 'core-storage');
+  await page.evaluate(async (value) => {
+    await window.coreStorage!.setToken(value);
+    await window.coreStorage!.setUsername('ada.lovelace');
+  }, token);
+
+  const stored = await dumpStorage(page);
+  expect(stored).toContain('localStorage tevro.prefs.username = "ada.lovelace"');
+  expect(stored).toContain('indexedDB tevro-secure/entries/gotoToken');
+  expect(stored).toContain('CryptoKey(extractable=false)');
+  expect(stored).not.toContain(token);
+  const tokenHex = Buffer.from(token, 'utf8').toString('hex');
+  const tokenBase64 = Buffer.from(token, 'utf8').toString('base64');
+  expect(stored).not.toContain(tokenHex);
+  expect(stored).not.toContain(tokenBase64);
+  expect(stored).not.toContain('Session-Token');
+
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  expect(await page.evaluate(() => window.coreStorage!.token())).toBe(token);
+  expect(await page.evaluate(() => window.coreStorage!.username())).toBe('ada.lovelace');
+
+  // Removing it leaves nothing behind, after a reload too.
+  await page.evaluate(() => window.coreStorage!.setToken(null));
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  expect(await page.evaluate(() => window.coreStorage!.token())).toBe('');
+  expect(await dumpStorage(page)).not.toContain('entries/gotoToken');
+});
