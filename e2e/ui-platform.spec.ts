@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+import { expect, openPiece, test } from './fixtures';
+
+const stack = (page: Page) => page.evaluate(() => window.uiPlatform!.stack());
+const historyLevel = (page: Page) =>
+  page.evaluate(
+    () => (history.state as { __navigator?: { level: string } } | null)?.__navigator?.level,
+  );
+
+test.beforeEach(async ({ page }) => {
+  await openPiece(page, 'ui-platform');
+});
+
+test('the back action pops the top page; the page below kept its input and scroll', async ({
+  page,
+}) => {
+  await page.getByLabel('Name').fill('Ada');
+  const home = page.locator('[data-route-name="/"]');
+  await home.evaluate((layer) => (layer.scrollTop = 600));
+  await page.getByRole('button', { name: 'Open details' }).dispatchEvent('click');
+  await expect(page.getByText('Details page')).toBeVisible();
+  await expect(home).toBeHidden();
+  expect(await stack(page)).toEqual(['page:/', 'page:/details']);
+
+  await page.goBack();
+  await expect(page.getByText('Details page')).toHaveCount(0);
+  expect(await stack(page)).toEqual(['page:/']);
+  await expect(page.getByLabel('Name')).toHaveValue('Ada');
+  expect(await home.evaluate((layer) => layer.scrollTop)).toBe(600);
+  expect(await historyLevel(page)).toBe('base');
+});
+
+test('a tap outside leaves a dialog open; the back action closes it, but not a progress dialog', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: 'Show message' }).click();
+  const message = page.getByRole('dialog');
+  await expect(message).toContainText('Saved.');
+  await page.mouse.click(10, 10);
+  await expect(message).toBeVisible();
+  await page.goBack();
+  await expect(message).toHaveCount(0);
+  expect(await stack(page)).toEqual(['page:/']);
+
+  await page.getByRole('button', { name: 'Wait' }).click();
+  await expect(page.getByText('Setting Up')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Setting Up')).toBeVisible();
+  expect(await stack(page)).toEqual(['page:/', 'dialog:']);
+  // Still one back action away from the page: the history was put back in step.
+  expect(await historyLevel(page)).toBe('top');
+});
+
+test('the sheet closes on a tap outside; the confirmation buttons close their dialog', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: 'Sheet' }).click();
+  await expect(page.getByText('Enter Transaction PIN')).toBeVisible();
+  await page.mouse.click(200, 50);
+  await expect(page.getByText('Enter Transaction PIN')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Ask' }).click();
+  await page.getByRole('button', { name: 'LOG OUT' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await historyLevel(page)).toBe('base');
+});
+
+test('replacing the whole stack steps the history back to its base entry', async ({ page }) => {
+  await page.getByRole('button', { name: 'Open details' }).click();
+  await page.getByRole('button', { name: 'To dashboard' }).click();
+  await expect(page.getByText('Dashboard page')).toBeVisible();
+  expect(await stack(page)).toEqual(['page:/dashboard']);
+  await expect.poll(() => historyLevel(page)).toBe('base');
+});
