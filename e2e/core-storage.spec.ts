@@ -93,3 +93,45 @@ test('the session token is stored encrypted and survives a reload', async ({ pag
   expect(await page.evaluate(() => window.coreStorage!.token())).toBe('');
   expect(await dumpStorage(page)).not.toContain('entries/gotoToken');
 });
+
+test('an altered token entry reads as no token after a reload and is dropped', async ({
+  page,
+  secrets,
+}) => {
+  const token = 'tok-altered-entry-0099';
+  secrets.add(token);
+  await openPiece(page, 'core-storage');
+  await page.evaluate((value) => window.coreStorage!.setToken(value), token);
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('tevro-secure');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const store = db.transaction('entries', 'readwrite').objectStore('entries');
+    await new Promise<void>((resolve, reject) => {
+      const read = store.get('gotoToken');
+      read.onsuccess = () => {
+        const entry = read.result as { iv: Uint8Array; data: ArrayBuffer };
+        const bytes = new Uint8Array(entry.data.slice(0));
+        bytes[0] ^= 0xff;
+        const write = store.put({ iv: entry.iv, data: bytes.buffer }, 'gotoToken');
+        write.onsuccess = () => resolve();
+        write.onerror = () => reject(write.error);
+      };
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+  });
+
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  expect(await page.evaluate(() => window.coreStorage!.token())).toBe('');
+  expect(await dumpStorage(page)).not.toContain('entries/gotoToken');
+  // A new token is stored and read back as usual.
+  await page.evaluate((value) => window.coreStorage!.setToken(value), `${token}-new`);
+  secrets.add(`${token}-new`);
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  expect(await page.evaluate(() => window.coreStorage!.token())).toBe(`${token}-new`);
+});

@@ -7,8 +7,15 @@ export interface WebHostOptions {
   readonly idleTimeoutMs?: number;
 }
 
-/** Installs the web host's side of every host channel. Call it once, before the application. */
+let installed = false;
+
+/**
+ * Installs the web host's side of every host channel, before the application runs. Only the
+ * first call counts: a second set of link listeners would deliver every deep link twice.
+ */
 export function installWebHost(options: WebHostOptions = {}): void {
+  if (installed) return;
+  installed = true;
   const idleTimeoutMs = options.idleTimeoutMs ?? deploymentSettings().idleTimeoutSeconds * 1000;
   installHashChannel(browserHashChannelHost(idleTimeoutMs));
   installDeviceInfoChannel();
