@@ -79,7 +79,7 @@ function Home() {
             void showModalBottomSheet(
               context,
               <div style={{ padding: 24 }}>
-                <Typography align="center" fontSize={18}>
+                <Typography align="center" sx={{ fontSize: 18 }}>
                   Enter Transaction PIN
                 </Typography>
               </div>,
