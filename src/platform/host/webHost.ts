@@ -1,6 +1,7 @@
 import { deploymentSettings } from '../../config/deploymentSettings';
 import { installDeviceInfoChannel } from './deviceInfoChannel';
 import { browserHashChannelHost, installHashChannel } from './hashChannel';
+import { installJsEvalChannel } from './jsEvalChannel';
 
 export interface WebHostOptions {
   /** Overrides the inactivity duration of the deployment settings (the e2e test page uses it). */
@@ -19,4 +20,5 @@ export function installWebHost(options: WebHostOptions = {}): void {
   const idleTimeoutMs = options.idleTimeoutMs ?? deploymentSettings().idleTimeoutSeconds * 1000;
   installHashChannel(browserHashChannelHost(idleTimeoutMs));
   installDeviceInfoChannel();
+  installJsEvalChannel();
 }
