@@ -1,0 +1,116 @@
+import { AppSettings } from '../../config/AppSettings';
+import { UrlConstants } from '../../config/UrlConstants';
+import type { JsonMap } from '../../models/json';
+import { httpClient } from '../../platform/http';
+import { UrlParams } from '../networkhandler/UrlParams';
+import { isPlainMap, textForm } from '../networkhandler/textForm';
+
+/** The entity query endpoint answered with a status other than 200; the message is the code. */
+export class StatusCodeError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number) {
+    super(String(statusCode));
+    this.name = 'StatusCodeError';
+    this.statusCode = statusCode;
+  }
+}
+
+/** The entity query address of an entity: ".../api/Query/Find/95/7_Client Flow". */
+export function entityQueryUrl(entityName: string): string {
+  return `${UrlConstants.ENTITY_API_BASE}/api/Query/Find/${AppSettings.institutionCode}/7_${entityName}`;
+}
+
+/**
+ * Reads the records of one server entity through the entity query endpoint. Each read is one
+ * POST of the filter as compact JSON, answered by a JSON list of records. Callers make a new
+ * object for each read; it holds nothing but the entity name.
+ */
+export abstract class CoreDAO<T> {
+  /** The server entity this object reads. */
+  abstract get entityName(): string;
+
+  /** Builds one record from one object of the reply. */
+  abstract fromJson(map: JsonMap): T;
+
+  /**
+   * The text records are sorted by. Only entities have one; for other records this fails, the
+   * failure is printed and the reply's order is kept.
+   */
+  protected sortKey(record: T): string {
+    const kind = (record as { constructor?: { name?: string } }).constructor?.name ?? 'record';
+    throw new TypeError(`${kind} has no "::DisplayName::" field to sort by`);
+  }
+
+  /** Records answered without a request (the accounts cache); null to ask the server. */
+  protected cachedRecords(): T[] | null {
+    return null;
+  }
+
+  /** Sees the records of every successful read (to cache them). */
+  protected remember(_records: readonly T[]): void {}
+
+  getAll(): Promise<T[]> {
+    console.log(`get all on ${this.entityName}`);
+    return this.getBy({});
+  }
+
+  getAllActive(): Promise<T[]> {
+    console.log(`get all on ${this.entityName}`);
+    return this.getBy({ IsActive: true });
+  }
+
+  /**
+   * The records that match the filter, sorted by display name where the records have one.
+   * Fails with the HTTP client's error when nothing came back, with `StatusCodeError` for a
+   * status other than 200, and with a parse or type error for a body that is not a list of
+   * readable records.
+   */
+  async getBy(filter: Readonly<Record<string, unknown>>): Promise<T[]> {
+    console.log(`CoreDAO....Network Call: get by on ${this.entityName}`);
+    console.log(`Filter: ${textForm(filter)}`);
+    const cached = this.cachedRecords();
+    if (cached !== null) return cached;
+
+    const url = entityQueryUrl(this.entityName);
+    console.log(url);
+    const reply = await httpClient().post(url, {
+      headers: UrlParams.headerJSON,
+      body: JSON.stringify(filter),
+    });
+    if (reply.statusCode !== 200) {
+      console.log(String(reply.statusCode));
+      throw new StatusCodeError(reply.statusCode);
+    }
+    console.log(`Response: ${reply.body}`);
+    const decoded: unknown = JSON.parse(reply.body);
+    if (!Array.isArray(decoded)) {
+      throw new TypeError(`The ${this.entityName} query answered with something other than a list`);
+    }
+    const records = decoded.map((element: unknown) => {
+      if (!isPlainMap(element)) {
+        throw new TypeError(
+          `The ${this.entityName} query answered with a list element that is not a map`,
+        );
+      }
+      return this.fromJson(element);
+    });
+    const sorted = this.sorted(records);
+    this.remember(sorted);
+    return sorted;
+  }
+
+  /** A sorted copy, or the records in the reply's order when they can't be compared. */
+  private sorted(records: T[]): T[] {
+    try {
+      return [...records].sort((a, b) => {
+        const left = this.sortKey(a);
+        const right = this.sortKey(b);
+        return left < right ? -1 : left > right ? 1 : 0;
+      });
+    } catch (error) {
+      console.log(`COREDAO.dat:::Error occurred while sorting:::${String(error)}`);
+      return records;
+    }
+  }
+}
