@@ -62,10 +62,20 @@ export function RouteLayer({
     };
   }, [navigator, route, kind, phase, exit, transitions]);
 
-  // Focus moves into a dialog, sheet or popup as it opens, so keys and screen readers follow.
+  // Focus moves into a dialog, sheet or popup as it opens, so keys and screen readers follow,
+  // and goes back to where it was when it closes.
   useLayoutEffect(() => {
     if (kind !== 'page' && phase === 'entering') panelRef.current?.focus({ preventScroll: true });
   }, [kind, phase]);
+  useLayoutEffect(() => {
+    if (kind === 'page') return;
+    const previous = document.activeElement;
+    return () => {
+      if (previous instanceof HTMLElement && previous.isConnected) {
+        previous.focus({ preventScroll: true });
+      }
+    };
+  }, [kind]);
 
   const dismissible = route.options.barrierDismissible ?? kind !== 'dialog';
   const onBarrier = () => {
