@@ -1,0 +1,202 @@
+import { TransactionMonitor } from '../models/TransactionMonitor';
+import { registerHostMethodHandler, PlatformException } from '../platform/methodChannel';
+import {
+  installMemoryPreferences,
+  resetAppStatics,
+  type MemoryPreferences,
+} from '../platform/testing/appStatics';
+import { DEVICE_INFO_CHANNEL } from '../platform/host/deviceInfoChannel';
+import { TransactionMonitorDAO } from '../services/local/TransactionMonitorDAO';
+import { openTestDatabase, resetTestDatabase } from '../services/local/testing/testDatabase';
+import { captureUnhandledRejections } from '../services/local/testing/unhandledRejections';
+import {
+  getAvailRam,
+  getDate,
+  increaseTransactionMonitorCounter,
+  resetTransactionMonitorCounter,
+  TransactionCounterKeys as Keys,
+  TransactionCountType,
+} from './misc';
+
+const figures: Record<string, number> = {
+  getTotalRam: 4000,
+  getAvailRam: 1000,
+  getTotalMemory: 64000,
+  getRemainingMemory: 16000,
+};
+
+function counters(stores: MemoryPreferences): number[] {
+  return [
+    Keys.RequestCount,
+    Keys.SuccessCount,
+    Keys.NoInternetCount,
+    Keys.ErrorResponsCount,
+    Keys.NoResponseCount,
+  ].map((key) => stores.keyValue.getInt(key) ?? -1);
+}
+
+/** Lets the writes that counting starts without waiting reach the table. */
+async function settled(): Promise<void> {
+  for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('transaction monitoring counters and snapshots', () => {
+  let stores: MemoryPreferences;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    stores = installMemoryPreferences({
+      transactionGuid: 'guid-1',
+      trans_gotoId: 'flow-9',
+      customerID: 'C-77',
+    });
+    registerHostMethodHandler(DEVICE_INFO_CHANNEL, ({ method }) => figures[method]);
+    await openTestDatabase();
+  });
+  afterEach(async () => {
+    await settled();
+    registerHostMethodHandler(DEVICE_INFO_CHANNEL, null);
+    await resetTestDatabase();
+    resetAppStatics();
+  });
+
+  it('counts nothing and writes no row before the first reset; the failure goes to the global handler', async () => {
+    const unhandled = captureUnhandledRejections();
+    try {
+      void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
+      await unhandled.settle();
+      expect(unhandled.errors).toEqual([
+        expect.objectContaining({ message: expect.stringMatching(/holds no value/) }),
+      ]);
+    } finally {
+      unhandled.restore();
+    }
+    expect(counters(stores)).toEqual([-1, -1, -1, -1, -1]);
+    expect(await TransactionMonitorDAO.getAllTransactions()).toEqual([]);
+  });
+
+  it('keeps one row per transaction id, with counters that run on across transactions', async () => {
+    resetTransactionMonitorCounter();
+    await increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
+    await settled();
+    expect(counters(stores)).toEqual([1, 1, 0, 0, 0]);
+    await increaseTransactionMonitorCounter(TransactionCountType.ERROR_RESPONSE_COUNT);
+    await settled();
+    await stores.keyValue.setString('transactionGuid', 'guid-2');
+    await increaseTransactionMonitorCounter(TransactionCountType.NO_INTERNET_COUNT);
+    await settled();
+    const rows = (await TransactionMonitorDAO.getAllTransactions()).map((row) => row.toJson());
+    expect(rows).toEqual([
+      expect.objectContaining({
+        TransactionId: 'guid-1',
+        RequestCount: 2,
+        SuccessCount: 1,
+        ErrorResponsCount: 1,
+        NoInternetCount: 0,
+      }),
+      expect.objectContaining({
+        TransactionId: 'guid-2',
+        RequestCount: 3,
+        SuccessCount: 1,
+        ErrorResponsCount: 1,
+        NoInternetCount: 1,
+      }),
+    ]);
+    expect(rows[0]).toMatchObject({
+      FlowID: 'flow-9',
+      VostrelInstitutionCode: '100735',
+      InstitutionCode: '95',
+      CustomerID: 'C-77',
+      NoResponseCount: 0,
+      TotalRAMSize: 4000,
+      PercentageRAMRemaining: 25,
+      TotalMemorySpace: 64000,
+      MemorySpaceRemaining: 16000,
+      serverid: null,
+    });
+  });
+
+  it('fails the snapshot on a device figure the host cannot give, keeping the counts already made', async () => {
+    resetTransactionMonitorCounter();
+    registerHostMethodHandler(DEVICE_INFO_CHANNEL, ({ method }) => {
+      if (method === 'getTotalMemory')
+        throw new PlatformException('UNAVAILABLE', 'no storage figures');
+      return figures[method];
+    });
+    await expect(
+      increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT),
+    ).rejects.toThrow('no storage figures');
+    expect(console.log).toHaveBeenCalledWith(
+      "Unable to get the Total Memory: 'no storage figures'.",
+    );
+    expect(counters(stores)).toEqual([1, 1, 0, 0, 0]);
+    expect(await TransactionMonitorDAO.getAllTransactions()).toEqual([]);
+  });
+
+  it('gives 0 per cent of a total RAM of 0 rather than a quotient that is not a number', async () => {
+    registerHostMethodHandler(DEVICE_INFO_CHANNEL, () => 0);
+    expect(await getAvailRam()).toBe(0);
+  });
+});
+
+describe('the date text of a snapshot', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [new Date(2026, 11, 16, 14, 5, 9, 309), '16-12-2026 14:05:09:309309 PM'],
+    [new Date(2026, 0, 2, 9, 0, 0, 0), '02-01-2026 09:00:00:0 AM'],
+    [new Date(2026, 0, 2, 9, 0, 0, 1), '02-01-2026 09:00:00:1 AM'],
+    [new Date(2026, 0, 2, 23, 59, 59, 999), '02-01-2026 23:59:59:3599999 PM'],
+  ])('%s reads %s', (now, expected) => {
+    vi.useFakeTimers({ now });
+    expect(getDate()).toBe(expected);
+  });
+});
+
+describe('the monitoring table', () => {
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    installMemoryPreferences();
+    await openTestDatabase();
+  });
+  afterEach(async () => {
+    await resetTestDatabase();
+    resetAppStatics();
+  });
+
+  it('is created by the exact script', () => {
+    expect(new TransactionMonitorDAO().getCreateScript()).toBe(
+      'CREATE TABLE IF NOT EXISTS transactionMonitor(TransactionId TEXT PRIMARY KEY, DateStarted TEXT, DateEnded TEXT,FlowID TEXT, VostrelInstitutionCode TEXT, InstitutionCode TEXT, CustomerID TEXT, RequestCount INTEGER, SuccessCount INTEGER, NoInternetCount INTEGER, ErrorResponsCount INTEGER, NoResponseCount INTEGER, TotalRAMSize INTEGER, PercentageRAMRemaining REAL, TotalMemorySpace INTEGER, MemorySpaceRemaining INTEGER, serverid INTEGER)',
+    );
+  });
+
+  it('saves, replaces, updates, tests for and deletes rows by transaction id', async () => {
+    const snapshot = TransactionMonitor.fromJson({
+      TransactionId: 't"1; DROP TABLE x',
+      RequestCount: 1,
+      PercentageRAMRemaining: 12.5,
+    });
+    await TransactionMonitorDAO.saveTransaction(snapshot);
+    snapshot.RequestCount = 2;
+    await TransactionMonitorDAO.saveTransaction(snapshot);
+    expect(await TransactionMonitorDAO.doesRecordExist('t"1; DROP TABLE x')).toBe(true);
+    expect(await TransactionMonitorDAO.doesRecordExist('other')).toBe(false);
+    snapshot.SuccessCount = 5;
+    expect(await TransactionMonitorDAO.updateTransaction(snapshot)).toBe(1);
+    const other = TransactionMonitor.fromJson({ TransactionId: 'missing' });
+    expect(await TransactionMonitorDAO.updateTransaction(other)).toBe(0);
+    expect(console.log).toHaveBeenCalledWith('Transaction not updated');
+    const rows = await TransactionMonitorDAO.getAllTransactions();
+    expect(rows.map((row) => row.toJson())).toEqual([
+      {
+        ...new TransactionMonitor().toJson(),
+        TransactionId: 't"1; DROP TABLE x',
+        RequestCount: 2,
+        SuccessCount: 5,
+        PercentageRAMRemaining: 12.5,
+      },
+    ]);
+    expect(await TransactionMonitorDAO.deleteAllRows()).toBe(1);
+    expect(await TransactionMonitorDAO.getAllTransactions()).toEqual([]);
+  });
+});

@@ -1,0 +1,114 @@
+import { browserDatabasePlatform } from '../../platform/db/browserDriver';
+import { openDatabase, type Database } from '../../platform/db/database';
+import type { DatabasePlatform } from '../../platform/db/types';
+import { Preferences } from '../../global/Preferences';
+
+export const DATABASE_FILE_NAME = 'tevro.db';
+
+function joinPath(directory: string, file: string): string {
+  return directory.endsWith('/') ? `${directory}${file}` : `${directory}/${file}`;
+}
+
+/**
+ * The application's one database connection, opened by `init` at start-up and kept open for the
+ * rest of the run.
+ */
+export class DbContext {
+  private static _singleton: DbContext | null = null;
+  private static _platform: DatabasePlatform | null = null;
+
+  private _initialized = false;
+  private _initializing = false;
+  /** The open connection: set once `init` has opened the file (during an upgrade, earlier). */
+  db: Database | null = null;
+
+  private constructor() {}
+
+  static getInstance(): DbContext {
+    DbContext._singleton ??= new DbContext();
+    return DbContext._singleton;
+  }
+
+  /** The files and driver the database lives on: the browser's unless a test installed others. */
+  static get platform(): DatabasePlatform {
+    return DbContext._platform ?? browserDatabasePlatform();
+  }
+
+  /** Installs the platform to open the database on (tests), or with null the browser's again. */
+  static setPlatform(platform: DatabasePlatform | null): void {
+    DbContext._platform = platform;
+  }
+
+  /** Forgets the instance, so the next `getInstance` starts uninitialised (tests only). */
+  static _reset(): void {
+    DbContext._singleton = null;
+  }
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  /** The open connection; fails when `init` has not opened it yet. */
+  get database(): Database {
+    if (!this.db) throw new Error('The database is not open: DbContext.init() has not completed');
+    return this.db;
+  }
+
+  async init(): Promise<void> {
+    // A call while the first is still opening would open the file a second time.
+    if (this._initialized || this._initializing) {
+      console.log('-------------- DB INIT ALREADY --------------');
+      throw new Error('DB already initialized. Cannot reinitialize DB');
+    }
+    this._initializing = true;
+    try {
+      const platform = DbContext.platform;
+      // The engine's download and compilation overlap the rest of the start.
+      platform.driver.warmUp();
+      const path = joinPath(await platform.documentsDirectory(), DATABASE_FILE_NAME);
+      await Preferences.init();
+      const version = Preferences.dbVersion;
+      const db = await openDatabase(platform.driver, path, {
+        version,
+        onCreate: (created) => this._onCreate(created),
+        onUpgrade: (upgraded) => this._onUpgrade(upgraded),
+      });
+      this.db = db;
+      this._initialized = true;
+    } catch (error) {
+      this.db = null;
+      throw error;
+    } finally {
+      this._initializing = false;
+    }
+  }
+
+  /** Closes the connection. The application never calls it: the connection lives for the run. */
+  async close(): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    await db.close();
+  }
+
+  // The data access objects reach the connection through this class; importing them when the
+  // steps run keeps the module graph free of a cycle in which a DAO could load before its base.
+  private async _onCreate(db: Database): Promise<void> {
+    const [{ FunctionCategoryDAO }, { ClientFunctionDAO }, { EntityDefinitionDAO }, monitor] =
+      await Promise.all([
+        import('./FunctionCategoryDAO'),
+        import('./ClientFunctionDAO'),
+        import('./EntityDefinitionDAO'),
+        import('./TransactionMonitorDAO'),
+      ]);
+    await db.execute(new FunctionCategoryDAO().getCreateScript());
+    await db.execute(new ClientFunctionDAO().getCreateScript());
+    await db.execute(new EntityDefinitionDAO().getCreateScript());
+    await db.execute(new monitor.TransactionMonitorDAO().getCreateScript());
+  }
+
+  private async _onUpgrade(db: Database): Promise<void> {
+    this.db = db;
+    const { EntityDAO } = await import('./EntityDAO');
+    await EntityDAO.setupAll();
+  }
+}

@@ -1,0 +1,109 @@
+import { AppState } from '../../global/AppState';
+import { Entity } from '../../models/Entity';
+import type { EntityDefinition } from '../../models/EntityDefinition';
+import { quoteIdentifier } from '../../platform/db/database';
+import type { Row } from '../../platform/db/types';
+import { CoreDAO } from './CoreDAO';
+import { DbContext } from './DbContext';
+import { EntityDefinitionDAO } from './EntityDefinitionDAO';
+
+/** The columns every entity table has after the definition's own fields. */
+export const FIXED_ENTITY_COLUMNS = [
+  '::ID::',
+  'IsActive',
+  'IsDeleted',
+  '::DisplayName::',
+  '::PrimaryID::',
+] as const;
+
+/** The field names of a definition's "TheFields" (a JSON text of a list of field objects). */
+export function definitionFieldNames(definition: EntityDefinition): string[] {
+  const text = definition.toJson()['TheFields'];
+  let fields: unknown;
+  try {
+    fields = typeof text === 'string' ? JSON.parse(text) : undefined;
+  } catch {
+    fields = undefined;
+  }
+  if (!Array.isArray(fields)) {
+    throw new TypeError(
+      `"TheFields" of the entity definition ${definition.name} is not a JSON list`,
+    );
+  }
+  return fields.map((field: unknown) => {
+    if (typeof field !== 'object' || field === null || Array.isArray(field)) {
+      throw new TypeError(`A field of the entity definition ${definition.name} is not an object`);
+    }
+    return String((field as Record<string, unknown>)['Name'] ?? null);
+  });
+}
+
+let lastSetup: Promise<void> = Promise.resolve();
+
+/** One table per entity definition, "Entity_" and the definition's name, of `Entity` records. */
+export class EntityDAO extends CoreDAO<Entity> {
+  readonly definition: EntityDefinition;
+
+  constructor(definition: EntityDefinition) {
+    super(quoteIdentifier(`Entity_${definition.name}`));
+    this.definition = definition;
+  }
+
+  /** The DAO of the one loaded definition of that name; fails for none or several. */
+  static fromName(name: string): EntityDAO {
+    const matches = AppState.entityDefinitions.filter((definition) => definition.name === name);
+    if (matches.length === 0) throw new Error(`No element: no entity definition is named ${name}`);
+    if (matches.length > 1) {
+      throw new Error(`Too many elements: ${matches.length} entity definitions are named ${name}`);
+    }
+    return new EntityDAO(matches[0]);
+  }
+
+  fromJson(map: Row): Entity {
+    return Entity.fromJson(map);
+  }
+
+  /** The definition's field names, then the fixed columns; a repeated name keeps its first place. */
+  protected override templateKeys(): string[] {
+    return [...new Set([...definitionFieldNames(this.definition), ...FIXED_ENTITY_COLUMNS])];
+  }
+
+  activator(): Entity {
+    return new Entity(0, Object.fromEntries(this.templateKeys().map((key) => [key, ''])));
+  }
+
+  /**
+   * Reloads the definitions from "Entities" into `AppState.entityDefinitions` and creates their
+   * tables, one after the other. The returned promise completes at once, before any of that has
+   * run; a failure (a broken "TheFields", a failing create script) stops at that definition and
+   * reaches the handler of uncaught asynchronous errors.
+   */
+  static setupAll(): Promise<void> {
+    console.log('setup all dbs');
+    let settled!: () => void;
+    lastSetup = new Promise<void>((resolve) => (settled = resolve));
+    // Left unawaited on purpose: a failure must surface as an unhandled rejection.
+    void new EntityDefinitionDAO()
+      .getAll()
+      .then(async (definitions) => {
+        AppState.entityDefinitions = definitions;
+        for (const definition of definitions) {
+          console.log(
+            `Creating DB for entity definition -> ${JSON.stringify(definition.toJson())}`,
+          );
+          const dao = new EntityDAO(definition);
+          await DbContext.getInstance().database.execute(dao.getCreateScript());
+        }
+      })
+      .finally(() => settled());
+    return Promise.resolve();
+  }
+
+  /**
+   * Settles when the latest `setupAll` continuation has ended, however it ended (its failure
+   * still goes to the global handler). For tests, which must not close the database under it.
+   */
+  static _whenSetupSettled(): Promise<void> {
+    return lastSetup;
+  }
+}

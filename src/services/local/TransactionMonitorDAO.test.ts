@@ -1,0 +1,127 @@
+import {
+  startHttpTestServer,
+  type HttpTestServer,
+  type TestReply,
+} from '../../../test/httpTestServer';
+import { TransactionMonitor } from '../../models/TransactionMonitor';
+import {
+  installDeploymentSettings,
+  installMemoryPreferences,
+  resetAppStatics,
+  type MemoryPreferences,
+} from '../../platform/testing/appStatics';
+import { TRANSACTION_MONITOR_PATH, TransactionMonitorDAO } from './TransactionMonitorDAO';
+import { openTestDatabase, resetTestDatabase } from './testing/testDatabase';
+
+const PATH = TRANSACTION_MONITOR_PATH;
+
+describe('upload of the monitoring rows', () => {
+  let server: HttpTestServer;
+  let stores: MemoryPreferences;
+  let lines: string[];
+
+  beforeAll(async () => {
+    server = await startHttpTestServer();
+  });
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    server.reset();
+    lines = [];
+    vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    });
+    stores = installMemoryPreferences({ DSHFKIHWEHUVIBDSHJW: 9, SDSNOVJOEWRVOWJNJWO: 4 });
+    installDeploymentSettings({ VITE_SERVER_URL: server.url });
+    await openTestDatabase();
+    for (const id of ['a', 'b', 'c']) {
+      await TransactionMonitorDAO.saveTransaction(
+        TransactionMonitor.fromJson({
+          TransactionId: id,
+          FlowID: 'old',
+          RequestCount: 1,
+          PercentageRAMRemaining: 50,
+        }),
+      );
+    }
+  });
+  afterEach(async () => {
+    await resetTestDatabase();
+    resetAppStatics();
+  });
+
+  /** Waits until every request of the upload has been answered and handled. */
+  async function answered(count: number): Promise<void> {
+    await vi.waitUntil(() => server.requestsTo('POST', PATH).length === count);
+    for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  const rowIds = async () =>
+    (await TransactionMonitorDAO.getAllTransactions()).map((row) => row.TransactionId);
+
+  it('sends one request per row, each with the given flow id, and the first acceptance empties the table', async () => {
+    server.route('POST', PATH, { status: 200, json: { Status: true, ErrorMessage: '' } });
+    await TransactionMonitorDAO.postTransactionDetails('flow-42');
+    await answered(3);
+    const sent = server.requestsTo('POST', PATH);
+    expect(sent.map((request) => JSON.parse(request.text).TransactionId).sort()).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
+    for (const request of sent) {
+      const form = JSON.parse(request.text);
+      expect(Object.keys(form)).toEqual(Object.keys(new TransactionMonitor().toMap()));
+      expect(form).toMatchObject({
+        FlowID: 'flow-42',
+        DateStarted: 'null',
+        RequestCount: 1,
+        PercentageRAMRemaining: 50,
+      });
+      expect(request.headers['content-type']).toMatch(/^application\/json/);
+    }
+    expect(await rowIds()).toEqual([]);
+    expect(stores.keyValue.getInt('DSHFKIHWEHUVIBDSHJW')).toBe(0);
+    expect(stores.keyValue.getInt('SDSNOVJOEWRVOWJNJWO')).toBe(0);
+  });
+
+  it.each<[string, TestReply, string | null]>([
+    [
+      'a refusal',
+      { status: 200, json: { Status: false, ErrorMessage: 'bad row' } },
+      'Failed with errorMessage: bad row',
+    ],
+    ['a server error', { status: 500, body: 'oops' }, null],
+    [
+      'a body that is not JSON',
+      { status: 200, body: '<html>' },
+      'Error: TransactionMonitor - Error Posting Transaction to Server',
+    ],
+    [
+      'a "Status" that is not a flag',
+      { status: 200, json: { Status: 'true' } },
+      'Error: TransactionMonitor - Error Posting Transaction to Server',
+    ],
+    [
+      'a dropped connection',
+      { drop: true },
+      'Error: TransactionMonitor - Error Posting Transaction to Server',
+    ],
+  ])('keeps every row after %s', async (_label, reply, line) => {
+    server.route('POST', PATH, reply);
+    await TransactionMonitorDAO.postTransactionDetails('flow-42');
+    await answered(3);
+    expect(await rowIds()).toEqual(['a', 'b', 'c']);
+    expect(stores.keyValue.getInt('DSHFKIHWEHUVIBDSHJW')).toBe(9);
+    if (line) expect(lines.filter((l) => l === line)).toHaveLength(3);
+    else expect(lines.filter((l) => l.startsWith('Transaction Monitoring Response'))).toEqual([]);
+  });
+
+  it('sends nothing for an empty table', async () => {
+    await TransactionMonitorDAO.deleteAllRows();
+    await TransactionMonitorDAO.postTransactionDetails('flow-42');
+    await answered(0);
+    expect(server.requests).toEqual([]);
+    expect(lines).toContain('Post Transaction Called: []');
+  });
+});

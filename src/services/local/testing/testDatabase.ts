@@ -1,0 +1,64 @@
+/**
+ * Test helpers for code that uses the local database: `DbContext` opened on the Node SQLite
+ * driver (real SQLite, in memory) over an in-memory documents directory.
+ *
+ * ```ts
+ * import { installMemoryPreferences, resetAppStatics } from '../../platform/testing/appStatics';
+ * import { openTestDatabase, restartTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
+ *
+ * beforeEach(async () => {
+ *   installMemoryPreferences();          // DbContext.init reads "DbVersion" through Preferences
+ *   await openTestDatabase();            // a fresh "tevro.db": the four tables, version 1
+ * });
+ * afterEach(async () => {
+ *   await resetTestDatabase();
+ *   resetAppStatics();
+ * });
+ * ```
+ *
+ * - `openTestDatabase(documents?)`: forgets any earlier `DbContext`, installs the Node platform
+ *   over `documents` (a new, empty `InMemoryDocuments` when none is given) and awaits
+ *   `DbContext.getInstance().init()`, exactly as start-up does. Preferences must be loaded (or
+ *   loadable) first. Resolves to the documents directory, whose `read(path)` holds the bytes of
+ *   every database closed so far.
+ * - `restartTestDatabase()`: a second start of the application: closes the open connection (its
+ *   bytes stay in the documents directory), forgets the instance and runs `init()` again over the
+ *   same documents, so a raised "DbVersion" runs the upgrade step on the stored file.
+ * - `resetTestDatabase()`: closes the connection if one is open and forgets the instance and the
+ *   platform; call it after each test.
+ */
+import {
+  InMemoryDocuments,
+  createNodeDatabasePlatform,
+} from '../../../platform/db/node/nodeDriver';
+import { DbContext } from '../DbContext';
+
+export { InMemoryDocuments } from '../../../platform/db/node/nodeDriver';
+
+let documentsInUse: InMemoryDocuments | null = null;
+
+export async function openTestDatabase(
+  documents: InMemoryDocuments = new InMemoryDocuments(),
+): Promise<InMemoryDocuments> {
+  await closeCurrent();
+  documentsInUse = documents;
+  DbContext.setPlatform(createNodeDatabasePlatform(documents));
+  await DbContext.getInstance().init();
+  return documents;
+}
+
+export async function restartTestDatabase(): Promise<InMemoryDocuments> {
+  if (!documentsInUse) throw new Error('restartTestDatabase: no test database is open');
+  return openTestDatabase(documentsInUse);
+}
+
+export async function resetTestDatabase(): Promise<void> {
+  await closeCurrent();
+  documentsInUse = null;
+  DbContext.setPlatform(null);
+}
+
+async function closeCurrent(): Promise<void> {
+  await DbContext.getInstance().close();
+  DbContext._reset();
+}
