@@ -72,3 +72,22 @@ test('replacing the whole stack steps the history back to its base entry', async
   expect(await stack(page)).toEqual(['page:/dashboard']);
   await expect.poll(() => historyLevel(page)).toBe('base');
 });
+
+test('dragging the sheet down closes it; a short drag leaves it open', async ({ page }) => {
+  await page.getByRole('button', { name: 'Sheet' }).click();
+  const title = page.getByText('Enter Transaction PIN');
+  await expect(title).toBeVisible();
+  const box = (await title.boundingBox())!;
+  const drag = async (distance: number) => {
+    await page.mouse.move(box.x + 10, box.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 10, box.y + 5 + distance, { steps: 8 });
+    await page.mouse.up();
+  };
+  await drag(10);
+  await expect(title).toBeVisible();
+  expect(await stack(page)).toEqual(['page:/', 'sheet:']);
+  await drag(150);
+  await expect(title).toHaveCount(0);
+  expect(await stack(page)).toEqual(['page:/']);
+});

@@ -78,7 +78,7 @@ function Home() {
           onClick={() =>
             void showModalBottomSheet(
               context,
-              <div style={{ padding: 24 }}>
+              <div style={{ padding: 24, height: 240 }}>
                 <Typography align="center" sx={{ fontSize: 18 }}>
                   Enter Transaction PIN
                 </Typography>
