@@ -6,3 +6,68 @@ test('the DB worker passes the driver conformance suite in Chromium', async ({ p
   expect(outcomes.filter((outcome) => outcome.error !== null)).toEqual([]);
   expect(outcomes.length).toBeGreaterThan(0);
 });
+
+test('a fresh start creates the four tables; stored definitions make entity tables on the next start; rows survive reloads', async ({
+  page,
+}) => {
+  await openPiece(page, 'database-context');
+  const fresh = await page.evaluate(() => window.db!.start());
+  expect(fresh).toEqual({
+    fileVersion: 1,
+    tables: ['Client Function Categories', 'Client Functions', 'Entities', 'transactionMonitor'],
+  });
+  await page.evaluate(async () => {
+    await window.db!.saveCategory({
+      '::ID::': 12,
+      Name: 'Payments',
+      '::DisplayName::': 'Payments',
+    });
+    await window.db!.storeDefinitions([
+      {
+        '::ID::': 1,
+        Name: 'Client Flow',
+        TheFields: JSON.stringify([{ Name: 'ID' }, { Name: 'Flow Details' }]),
+      },
+      {
+        '::ID::': 2,
+        Name: 'Generic Page',
+        TheFields: JSON.stringify([{ Name: 'Name' }, { Name: 'Sections' }]),
+      },
+    ]);
+  });
+
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  const upgraded = await page.evaluate(() => window.db!.start());
+  expect(upgraded.fileVersion).toBe(3);
+  expect(upgraded.tables).toEqual([
+    'Client Function Categories',
+    'Client Functions',
+    'Entities',
+    'Entity_Client Flow',
+    'Entity_Generic Page',
+    'transactionMonitor',
+  ]);
+  await page.evaluate(() =>
+    window.db!.saveEntity('Client Flow', {
+      '::ID::': 5,
+      ID: 'flow-5',
+      'Flow Details': '{"Steps":[]}',
+    }),
+  );
+
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  const again = await page.evaluate(() => window.db!.start());
+  expect(again.fileVersion).toBe(3);
+  const [flows, categories] = await page.evaluate(() =>
+    Promise.all([
+      window.db!.rows('Entity_Client Flow'),
+      window.db!.rows('Client Function Categories'),
+    ]),
+  );
+  expect(flows).toEqual([
+    expect.objectContaining({ '::ID::': 5, ID: 'flow-5', 'Flow Details': '{"Steps":[]}' }),
+  ]);
+  expect(categories).toEqual([expect.objectContaining({ '::ID::': 12, Name: 'Payments' })]);
+});
