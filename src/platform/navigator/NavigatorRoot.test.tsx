@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RoutePredicates, useBuildContext, type BuildContext, type NavigatorState } from '.';
 import { renderWithNavigator } from './testing/renderWithNavigator';
 
