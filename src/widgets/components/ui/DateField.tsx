@@ -1,0 +1,127 @@
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { Suspense, lazy, useEffect, useId, useRef, type KeyboardEvent } from 'react';
+import { ObjectHelper } from '../../../helpers/ObjectHelper';
+import { useFormField } from '../../../platform/form';
+import { showDialog, useBuildContext } from '../../../platform/navigator';
+import {
+  REQUIRED_MESSAGE,
+  formatShownDate,
+  getValuePath,
+  isRequired,
+  schemaText,
+  type FieldProps,
+} from './fieldDefinition';
+
+const DatePickerDialog = lazy(() => import('./DatePickerDialog'));
+
+const HUNDRED_DAYS_MS = 100 * 24 * 60 * 60 * 1000;
+
+/** The shown text of a date: year/month/day, or null for no date. */
+export function getString(date: Date | null | undefined): string | null {
+  return date ? formatShownDate(date) : null;
+}
+
+const dayText = /^(\d{4})[-/](\d{2})[-/](\d{2})/;
+
+/**
+ * The date a value stands for. Flows may pre-fill a date as a text (year first); any other kind
+ * of value counts as no date rather than breaking the field.
+ */
+function asDate(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'string') {
+    const match = dayText.exec(value);
+    if (match) return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  }
+  return null;
+}
+
+/** A date chosen in a calendar dialog; the form's values hold it as a `Date`. */
+export function DateField({ data, schema, onDataChanged }: FieldProps) {
+  const id = useId();
+  const path = getValuePath(schema);
+  const stored = ObjectHelper.resolve(path, data, { safe: true });
+  const value = asDate(stored);
+  const required = isRequired(schema);
+  const description = schemaText(schema, 'Description');
+  const context = useBuildContext();
+  const pickerOpen = useRef(false);
+
+  const { errorText } = useFormField({
+    // A required date left empty would reach the server as nothing; stop the form instead.
+    validator: () =>
+      required && asDate(ObjectHelper.resolve(path, data, { safe: true })) === null
+        ? REQUIRED_MESSAGE
+        : null,
+  });
+
+  useEffect(() => {
+    console.log(`Text Field ${JSON.stringify(schema)}`);
+    console.log(`Date ${path} = ${String(stored)}`);
+  });
+
+  const open = () => {
+    if (pickerOpen.current) return;
+    pickerOpen.current = true;
+    const now = Date.now();
+    const firstDate = new Date(now - HUNDRED_DAYS_MS);
+    const lastDate = new Date(now + HUNDRED_DAYS_MS);
+    // The calendar cannot start outside its range, so a stored date far away starts at the edge.
+    const start = value ?? new Date(now);
+    const initialDate = new Date(
+      Math.min(Math.max(start.getTime(), firstDate.getTime()), lastDate.getTime()),
+    );
+    // The report goes to the callback held at the tap, whatever the page did meanwhile.
+    const report = onDataChanged;
+    void showDialog<Date | null>(
+      context,
+      <Suspense fallback={null}>
+        <DatePickerDialog initialDate={initialDate} firstDate={firstDate} lastDate={lastDate} />
+      </Suspense>,
+      { barrierDismissible: true },
+    ).then((result) => {
+      pickerOpen.current = false;
+      report(path, result ?? null);
+    });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open();
+    }
+  };
+
+  return (
+    <TextField
+      id={id}
+      variant="outlined"
+      fullWidth
+      label={schemaText(schema, 'FieldLabel')}
+      value={getString(value) ?? ''}
+      placeholder="dd/mm/yyyy"
+      helperText={errorText ?? (description === '' ? undefined : description)}
+      error={errorText !== null}
+      onClick={open}
+      onKeyDown={onKeyDown}
+      slotProps={{
+        inputLabel: { shrink: true },
+        input: {
+          readOnly: true,
+          endAdornment: (
+            <InputAdornment position="end">
+              <CalendarMonthOutlined color="action" />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: {
+          'aria-haspopup': 'dialog',
+          'aria-required': required || undefined,
+          style: { cursor: 'pointer' },
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,199 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { buildFilterText } from './SingleSelection';
+import { fetchSelectionRecords } from './selectionRecords';
+import { renderForm } from './testing/renderForm';
+
+vi.mock('./selectionRecords', () => ({ fetchSelectionRecords: vi.fn() }));
+const fetchRecords = vi.mocked(fetchSelectionRecords);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  fetchRecords.mockReset();
+});
+
+const accounts = [1, 2, 3].map((n) => ({
+  '::ID::': n,
+  '::DisplayName::': `Account ${n}`,
+  'Account Currency': 'NGN',
+  'Account Balance': n === 1 ? '1,234.5' : String(n * 1000),
+  'Account Type': 'Savings',
+  'Account Number': `00000000${n}`,
+}));
+
+describe('the filter of an entity field', () => {
+  it.each([
+    { template: 'Profile={Profile}', data: { Profile: '1024' }, filter: { Profile: '1024' } },
+    {
+      template: 'Type=Savings,Status=Active,',
+      data: {},
+      filter: { Type: 'Savings', Status: 'Active' },
+    },
+    { template: '', data: {}, filter: {} },
+    { template: undefined, data: {}, filter: {} },
+    { template: 'Profile={Profile}', data: {}, filter: { Profile: 'null' } },
+    {
+      template: 'Bank={Beneficiary.Bank}',
+      data: { Beneficiary: { Bank: 'B1' } },
+      filter: { Bank: 'B1' },
+    },
+    // A value's separators cut like the template's own ...
+    { template: 'Name={Name}', data: { Name: 'a,b=c' }, filter: { Name: 'a', b: 'c' } },
+    // ... but a quote in it cannot end its text and add an entry of its own.
+    { template: 'Name={Name}', data: { Name: 'x"y' }, filter: { Name: 'x"y' } },
+  ])('$template with $data', ({ template, data, filter }) => {
+    expect(JSON.parse(buildFilterText(template, data))).toEqual(filter);
+  });
+});
+
+describe('SingleSelection with a fixed list', () => {
+  it('offers the pieces untrimmed, empty ones included, and reports the chosen text', async () => {
+    const form = renderForm([
+      {
+        Name: 'Frequency',
+        Type: 'SingleSelection',
+        FieldLabel: 'Frequency',
+        SourceContent: 'Daily, Weekly,Monthly,',
+      },
+    ]);
+    await userEvent.click(screen.getByRole('combobox', { name: 'Frequency' }));
+    const options = screen.getAllByRole('option');
+    expect(options.map((option) => option.textContent)).toEqual([
+      'Daily',
+      ' Weekly',
+      'Monthly',
+      '\u00a0',
+    ]);
+    await userEvent.click(options[1]);
+    expect(form.reports).toEqual([['Frequency', ' Weekly']]);
+    expect(screen.getByRole('combobox', { name: 'Frequency' })).toHaveTextContent('Weekly');
+    expect(fetchRecords).not.toHaveBeenCalled();
+  });
+
+  it('shows a drop-down for an account label without an entity', () => {
+    renderForm([
+      { Name: 'Src', Type: 'SingleSelection', FieldLabel: 'Source Account', SourceContent: 'A,B' },
+    ]);
+    expect(screen.getByRole('combobox', { name: 'Source Account' })).toBeInTheDocument();
+  });
+
+  it('enforces a required choice', async () => {
+    const form = renderForm([
+      {
+        Name: 'Network',
+        Type: 'SingleSelection',
+        FieldLabel: 'Network',
+        SourceContent: 'Zenet,Celtra',
+        Parameter: { Validation: { IsRequired: 'True' } },
+      },
+    ]);
+    expect(form.validate()).toBe(false);
+    expect(screen.getByRole('combobox', { name: 'Network' })).toHaveAccessibleDescription(
+      'This field is required',
+    );
+    await userEvent.click(screen.getByRole('combobox', { name: 'Network' }));
+    await userEvent.click(screen.getByRole('option', { name: 'Celtra' }));
+    expect(form.validate()).toBe(true);
+  });
+});
+
+describe('SingleSelection with entity records', () => {
+  it('queries with the filter of the values at that moment and reports the whole chosen record', async () => {
+    const banks = [
+      { '::ID::': 7, '::DisplayName::': 'First Bank', Code: '011' },
+      { '::ID::': 9, '::DisplayName::': 'Second Bank', Code: '058' },
+    ];
+    fetchRecords.mockResolvedValue(banks);
+    const form = renderForm(
+      [
+        {
+          Name: 'Bank',
+          Type: 'SingleSelection',
+          FieldLabel: 'Beneficiary Bank',
+          Entity: 130520,
+          SourceContent: 'Profile={Profile}',
+          UIEntitySpecification: { Field: 'Transfer' },
+        },
+      ],
+      { Profile: '1024' },
+    );
+    expect(screen.getByLabelText('Loading choices')).toBeInTheDocument();
+    const box = await screen.findByRole('combobox', { name: 'Beneficiary Bank' });
+    expect(fetchRecords).toHaveBeenCalledWith(130520, { Profile: '1024' });
+    expect(form.reports).toEqual([]);
+    await userEvent.click(box);
+    await userEvent.click(screen.getByRole('option', { name: 'Second Bank' }));
+    expect(form.reports).toEqual([['Transfer.Bank', banks[1]]]);
+    expect(form.data).toEqual({ Profile: '1024', Transfer: { Bank: banks[1] } });
+    expect(screen.getByRole('combobox', { name: 'Beneficiary Bank' })).toHaveTextContent(
+      'Second Bank',
+    );
+    expect(fetchRecords).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows account cards, reporting the first account as soon as the records arrive', async () => {
+    fetchRecords.mockResolvedValue(accounts);
+    const form = renderForm([
+      {
+        Name: 'Source Account',
+        Type: 'SingleSelection',
+        FieldLabel: 'Source Account',
+        Entity: 130489,
+        SourceContent: 'Profile={Profile}',
+      },
+    ]);
+    expect(screen.getByLabelText('Loading accounts')).toBeInTheDocument();
+    const first = await screen.findByRole('group', { name: '1 of 3' });
+    expect(within(first).getByText('NGN 1,234.50')).toBeInTheDocument();
+    expect(within(first).getByText('Savings/000000001')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('group', { name: '2 of 3' })).getByText('NGN 2,000.00'),
+    ).toBeInTheDocument();
+    expect(form.reports).toEqual([['Source Account', accounts[0]]]);
+  });
+
+  it('keeps its loading look and reports nothing when the query fails', async () => {
+    const failure = new Error('500');
+    let fail!: (error: Error) => void;
+    fetchRecords.mockReturnValue(
+      new Promise((_resolve, reject) => {
+        fail = reject;
+      }),
+    );
+    const unhandled: unknown[] = [];
+    const listener = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', listener);
+    try {
+      const form = renderForm([
+        {
+          Name: 'Acc',
+          Type: 'SingleSelection',
+          FieldLabel: 'Source Account',
+          Entity: 1,
+          SourceContent: '',
+        },
+        { Name: 'Note', FieldLabel: 'Note' },
+      ]);
+      fail(failure);
+      await waitFor(() => expect(unhandled).toEqual([failure]));
+      expect(screen.getByLabelText('Loading accounts')).toBeInTheDocument();
+      expect(form.reports).toEqual([]);
+      await userEvent.type(screen.getByRole('textbox', { name: 'Note' }), 'still works');
+      expect(screen.getByRole('textbox', { name: 'Note' })).toHaveValue('still works');
+    } finally {
+      process.off('unhandledRejection', listener);
+    }
+  });
+
+  it('drops records that arrive after the page has closed', async () => {
+    let arrive!: (records: typeof accounts) => void;
+    fetchRecords.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const form = renderForm([
+      { Name: 'Acc', Type: 'SingleSelection', FieldLabel: 'Source Account', Entity: 1 },
+    ]);
+    form.unmount();
+    arrive(accounts);
+    await Promise.resolve();
+    expect(form.reports).toEqual([]);
+  });
+});

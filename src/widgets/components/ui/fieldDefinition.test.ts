@@ -1,0 +1,62 @@
+import { formatAmount, getControlId, getValuePath, isRequired } from './fieldDefinition';
+
+describe('where a field finds and reports its value', () => {
+  it.each([
+    {
+      case: 'inside a record',
+      schema: { Name: 'Amount', UIEntitySpecification: { Field: 'Transfer' }, IsCustomField: true },
+      valuePath: 'Transfer.Amount',
+      controlId: 'Transfer.Amount',
+    },
+    {
+      case: 'a custom field, even when the flag is false',
+      schema: { Name: 'Narration', FieldLabel: 'Narration Text', IsCustomField: false },
+      valuePath: 'Narration Text',
+      controlId: 'Narration',
+    },
+    {
+      case: 'a custom field whose flag is null is not one',
+      schema: { Name: 'Narration', FieldLabel: 'Narration Text', IsCustomField: null },
+      valuePath: 'Narration',
+      controlId: 'Narration',
+    },
+    { case: 'a plain field', schema: { Name: 'Pin' }, valuePath: 'Pin', controlId: 'Pin' },
+  ])('$case', ({ schema, valuePath, controlId }) => {
+    expect(getValuePath(schema)).toBe(valuePath);
+    expect(getControlId(schema)).toBe(controlId);
+  });
+});
+
+describe('isRequired', () => {
+  it.each([
+    [{ Parameter: { Validation: { IsRequired: 'True' } } }, true],
+    [{ Parameter: { Validation: { IsRequired: true } } }, false],
+    [{ Parameter: { Validation: { IsRequired: 'true' } } }, false],
+    [{ Parameter: { Validation: {} } }, false],
+    [{ Parameter: {} }, false],
+    [{ Parameter: 'True' }, false],
+    [{}, false],
+  ])('%j is required: %s', (schema, required) => {
+    expect(isRequired(schema)).toBe(required);
+  });
+});
+
+describe('formatAmount', () => {
+  it.each([
+    ['1,234.5', '1,234.50'],
+    [1500, '1,500.00'],
+    ['1,500.5', '1,500.50'],
+    ['0', '0.00'],
+    [0, '0.00'],
+    ['-2500', '-2,500.00'],
+    [' 12.5 ', '12.50'],
+    ['1234567.891', '1,234,567.89'],
+    ['N/A', null],
+    ['', null],
+    ['12abc', null],
+    [null, null],
+    [{ amount: 1 }, null],
+  ])('%j gives %j', (value, expected) => {
+    expect(formatAmount(value)).toBe(expected);
+  });
+});
