@@ -1,0 +1,317 @@
+import { Preferences } from '../global/Preferences';
+import { ObjectHelper } from '../helpers/ObjectHelper';
+import { displayMessage } from '../helpers/widgetHelper';
+import { RoutePredicates, rootNavigatorOf, type BuildContext } from '../platform/navigator';
+import { EntityDAO } from '../services/local/EntityDAO';
+import { TransactionMonitorDAO } from '../services/local/TransactionMonitorDAO';
+import { isMap, own, setOwn, type JsonMap } from './jsonMaps';
+import type { WorkflowComponentFactory } from './WorkflowComponent';
+import type { LaunchEntry, WorkflowState } from './WorkflowState';
+
+/** The named route of the dashboard, which the root application registers. */
+export const DASHBOARD_ROUTE = '/dashboard';
+
+export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please log out and log in again';
+export const GENERIC_FAILURE_MESSAGE = 'An Error has occurred, please try again';
+
+/**
+ * Replaces the whole navigation stack with a new dashboard: what the "Ok" of a workflow failure
+ * or of a closing notification does.
+ */
+export function returnToDashboard(context: BuildContext): void {
+  void rootNavigatorOf(context).pushNamedAndRemoveUntil(DASHBOARD_ROUTE, RoutePredicates.none);
+}
+
+function listOf(value: unknown, what: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} must be a list`);
+  return value;
+}
+
+export interface RaiseEventOptions {
+  readonly eventName: string;
+  readonly fields: JsonMap | null;
+}
+
+export interface SetVariableValueOptions {
+  /** The path of the enclosing mappings; set by the recursion into sub-mappings. */
+  readonly prefix?: string | null;
+}
+
+/**
+ * Runs one server-defined flow: loads its definition from the local "Client Flow" records, keeps
+ * its variables, and for each step to launch computes the step's parameters and hands it to the
+ * first registered component that accepts it. Components report back with `RaiseEvent` (the
+ * step ended with a named event) or `RaiseFailureEvent` (show a failure, back to the dashboard).
+ *
+ * The console trace names flows, steps, events, parameters and variables, never their values:
+ * those can hold a PIN digest or a password typed into a form.
+ */
+export class WorkflowEngine {
+  static readonly TAG = 'WorkflowEngine';
+  static readonly _workflowComponents: WorkflowComponentFactory[] = [];
+
+  /** Appends a component factory; start-up registers all of them before any flow runs. */
+  static registerComponent(factory: WorkflowComponentFactory): void {
+    WorkflowEngine._workflowComponents.push(factory);
+  }
+
+  theWorkflowState: WorkflowState;
+  /** The context of the page that started the flow: every component and dialog gets it. */
+  context: BuildContext;
+
+  constructor(theWorkflowState: WorkflowState, context: BuildContext) {
+    this.theWorkflowState = theWorkflowState;
+    this.context = context;
+  }
+
+  /**
+   * Starts the flow of the given id with the initial values; completes once its first step has
+   * been handed to a component. `functionId` is accepted and not used.
+   */
+  async runFlow(
+    flowId: string,
+    _functionId: unknown,
+    initialValues: JsonMap,
+    functionName: string,
+  ): Promise<void> {
+    const state = this.theWorkflowState;
+    state.variables = {};
+    state.flowDetails = null;
+    state.currentStep = null;
+    state.functionName = functionName;
+
+    const rows = await EntityDAO.fromName('Client Flow').getBy({ ID: flowId });
+    if (rows.length === 0) {
+      console.log(`Flow with ID not found: ${flowId}`);
+      return;
+    }
+    const details: unknown = JSON.parse(String(rows[0].fields['Flow Details']));
+    if (!isMap(details)) throw new TypeError('"Flow Details" is not a JSON object');
+    const declared = listOf(own(details, 'Variables'), '"Variables"');
+    console.log(`${WorkflowEngine.TAG}: flow found: ${flowId}`);
+    state.flowDetails = details;
+
+    for (const name of declared) {
+      const key = String(name);
+      const value = Object.prototype.hasOwnProperty.call(initialValues, key)
+        ? initialValues[key]
+        : undefined;
+      if (value !== null && value !== undefined) {
+        setOwn(state.variables, key, value);
+        console.log(`${WorkflowEngine.TAG}: variable copied: ${key}`);
+      }
+    }
+    void Preferences.setTrackingGotoId(flowId);
+    await this.ProcessEvent(null, null, {});
+  }
+
+  /**
+   * Processes an event of a step: applies the event's variable mappings, then launches the steps
+   * it attaches, in order. With no step id, launches the flow's initial step. An event the step
+   * does not define is ignored.
+   */
+  async ProcessEvent(
+    stepId: string | null,
+    eventName: string | null,
+    fields: JsonMap | null,
+  ): Promise<void> {
+    const details = this.theWorkflowState.flowDetails;
+    if (!details) throw new Error('No flow definition is loaded');
+    const steps = own(details, 'Steps');
+    if (!isMap(steps)) throw new TypeError('"Steps" must be an object');
+    const stepOf = (id: unknown): JsonMap => {
+      const step = own(steps, String(id));
+      if (!isMap(step)) throw new Error(`No step "${String(id)}" in the flow`);
+      return step;
+    };
+
+    const launches: LaunchEntry[] = [];
+    let variableMappings: readonly unknown[] = [];
+    if (stepId === null) {
+      console.log(`${WorkflowEngine.TAG}: starting the flow`);
+      launches.push({
+        Step: stepOf(own(details, 'InitialStepID')),
+        FieldMappings: listOf(own(details, 'InitialFields'), '"InitialFields"'),
+      });
+    } else {
+      const events = own(stepOf(stepId), 'Events');
+      const entry = eventName !== null && isMap(events) ? own(events, eventName) : undefined;
+      if (!isMap(entry)) {
+        console.log(`${WorkflowEngine.TAG}: step ${stepId} defines no event ${eventName}`);
+        return;
+      }
+      console.log(`${WorkflowEngine.TAG}: processing event ${eventName} of step ${stepId}`);
+      for (const command of listOf(own(entry, 'AttachedCommands'), '"AttachedCommands"')) {
+        const attached = isMap(command) ? command : {};
+        launches.push({
+          Step: stepOf(own(attached, 'StepID')),
+          FieldMappings: listOf(own(attached, 'CommandMappings'), '"CommandMappings"'),
+        });
+      }
+      const mappings = own(entry, 'WorkflowVariablesMapping');
+      if (mappings !== undefined && mappings !== null) {
+        variableMappings = listOf(mappings, '"WorkflowVariablesMapping"');
+      }
+    }
+
+    for (const mapping of variableMappings) {
+      this.SetVariableValue(isMap(mapping) ? mapping : {}, fields);
+    }
+    for (const launch of launches) this._launch(launch, fields);
+  }
+
+  private _launch(launch: LaunchEntry, fields: JsonMap | null): void {
+    this.theWorkflowState.currentStep = launch;
+    const stepId = String(own(launch.Step, 'Id'));
+    const parameters: JsonMap = {};
+    for (const mapping of launch.FieldMappings ?? []) {
+      const fieldMapping = isMap(mapping) ? mapping : {};
+      const name = String(own(fieldMapping, 'Field'));
+      setOwn(parameters, name, this.GetValue(fieldMapping, fields));
+      console.log(`${WorkflowEngine.TAG}: parameter set: ${name}`);
+    }
+
+    const factories = WorkflowEngine._workflowComponents;
+    if (factories.length === 0) {
+      void displayMessage(this.context, 'No workflow components configured!');
+      return;
+    }
+    for (const factory of factories) {
+      const component = factory();
+      if (component.filter(launch.Step)) {
+        console.log(`${WorkflowEngine.TAG}: launching step ${stepId}`);
+        // Not awaited: a later failure of the component reaches the global handler of
+        // uncaught asynchronous errors.
+        void component.action(this.context, launch.Step, parameters);
+        return;
+      }
+    }
+    console.log(`${WorkflowEngine.TAG}: no component takes step ${stepId}`);
+    void displayMessage(this.context, 'No suitable component configured!');
+  }
+
+  /** The value that a field mapping gives, from the event's fields or the flow variables. */
+  GetValue(mapping: JsonMap, eventFields: JsonMap | null): unknown {
+    let value: unknown = null;
+    const source = own(mapping, 'ValueSource');
+    if (typeof source === 'string') {
+      // Read by its text form, so the number 1 and the text "1" mean the same.
+      switch (String(own(mapping, 'SourceType'))) {
+        case '1':
+          value = ObjectHelper.resolve(source, eventFields, { safe: true });
+          break;
+        case '2':
+          value = ObjectHelper.resolve(source, this.theWorkflowState.variables, { safe: true });
+          break;
+        case '3':
+          value = source;
+          break;
+      }
+    }
+    const subMappings = own(mapping, 'SubMappings');
+    if (own(mapping, 'FieldType') !== 0 && subMappings !== undefined && subMappings !== null) {
+      if (typeof subMappings !== 'object') throw new TypeError('"SubMappings" must be an object');
+      for (const sub of Object.values(subMappings)) {
+        if (!isMap(sub)) continue;
+        const subSource = own(sub, 'ValueSource');
+        if (subSource === undefined || subSource === null) continue;
+        try {
+          value ??= {};
+          if (!isMap(value)) {
+            // Said without the value itself, which may be a secret.
+            throw new TypeError(`a value of type ${typeOf(value)} takes no keys`);
+          }
+          setOwn(value, String(own(sub, 'Field')), this.GetValue(sub, eventFields));
+        } catch (error) {
+          console.log(`CAUGHT ERROR in workflowengine:::${error}`);
+        }
+      }
+    }
+    return value;
+  }
+
+  /**
+   * Sets the flow variable named by the mapping's "Field" (and, through its sub-mappings, the
+   * variables they name). Here "SourceType" is read as a number: 1 reads the event's fields at
+   * the mapping's path, 3 takes "ValueSource" itself, anything else sets null.
+   */
+  SetVariableValue(
+    fieldMapping: JsonMap,
+    eventFields: JsonMap | null,
+    options: SetVariableValueOptions = {},
+  ): void {
+    const { prefix } = options;
+    const source = own(fieldMapping, 'ValueSource');
+    const path = prefix === undefined || prefix === null ? source : `${prefix}.${String(source)}`;
+    const field = own(fieldMapping, 'Field');
+    if (typeof field === 'string' && field !== '') {
+      const variables = this.theWorkflowState.variables;
+      if (!variables) throw new Error('No flow is running');
+      let value: unknown = null;
+      const sourceType = own(fieldMapping, 'SourceType');
+      if (sourceType === 1) {
+        value =
+          typeof path === 'string' ? ObjectHelper.resolve(path, eventFields, { safe: true }) : null;
+      } else if (sourceType === 3) {
+        value = source;
+      }
+      setOwn(variables, field, value);
+      console.log(`${WorkflowEngine.TAG}: variable set: ${field}`);
+    }
+    if (own(fieldMapping, 'FieldType') === 0) return;
+    const subMappings = own(fieldMapping, 'SubMappings');
+    if (isMap(subMappings)) {
+      for (const sub of Object.values(subMappings)) {
+        this.SetVariableValue(isMap(sub) ? sub : {}, eventFields, {
+          prefix: typeof path === 'string' ? path : String(path),
+        });
+      }
+    }
+  }
+
+  /**
+   * A step ended with a named event: starts the monitoring upload, begins a new monitored
+   * transaction and processes the event from the current step.
+   */
+  async RaiseEvent({ eventName, fields }: RaiseEventOptions): Promise<void> {
+    this._newTransaction();
+    const current = this.theWorkflowState.currentStep;
+    if (!current) throw new Error('No step of this flow has been launched');
+    console.log(`${WorkflowEngine.TAG}: event raised: ${eventName}`);
+    const id = own(current.Step, 'Id');
+    await this.ProcessEvent(id === undefined || id === null ? null : String(id), eventName, fields);
+  }
+
+  /**
+   * Shows a failure under the title "Failed"; its "Ok" replaces the whole navigation stack with
+   * the dashboard. The flow ends there. Throws when no message is given (after the upload and the
+   * new transaction), so that the caller's own error handling applies.
+   */
+  RaiseFailureEvent(message: string): void {
+    this._newTransaction();
+    if (typeof message !== 'string') throw new TypeError('A failure needs a message');
+    const lower = message.toLowerCase();
+    let text = message;
+    if (lower.includes('token expired') || lower.includes('invalid token')) {
+      text = SESSION_EXPIRED_MESSAGE;
+    } else if (lower.includes('no flow with id')) {
+      text = GENERIC_FAILURE_MESSAGE;
+    }
+    console.log(`${WorkflowEngine.TAG}: failure raised`);
+    const context = this.context;
+    void displayMessage(context, text, {
+      title: 'Failed',
+      onClose: () => returnToDashboard(context),
+    });
+  }
+
+  private _newTransaction(): void {
+    void TransactionMonitorDAO.postTransactionDetails(Preferences.trackingGotoId);
+    void Preferences.setTransactionGuid(crypto.randomUUID());
+  }
+}
+
+function typeOf(value: unknown): string {
+  if (Array.isArray(value)) return 'list';
+  return typeof value === 'string' ? 'text' : typeof value;
+}
