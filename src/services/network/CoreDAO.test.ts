@@ -77,6 +77,19 @@ describe('requests', () => {
     expect(sortFailures()).toEqual([]);
   });
 
+  it('prints the reply with credential fields masked', async () => {
+    const digest = 'ab12'.repeat(32);
+    server.route('POST', queryPath('Profile'), {
+      json: [{ '::DisplayName::': 'ada', Password: digest, 'Transaction PIN': digest }],
+    });
+
+    const [record] = await new EntityDAO('Profile').getAll();
+
+    expect(record.fields.Password).toBe(digest);
+    expect(lines.some((line) => line.startsWith('Response: ') && line.includes('ada'))).toBe(true);
+    expect(lines.filter((line) => line.includes(digest))).toEqual([]);
+  });
+
   it('reads a reply that names no charset as Latin-1', async () => {
     server.route('POST', queryPath('Generic Page'), {
       headers: { 'Content-Type': 'application/json' },

@@ -1,5 +1,6 @@
 import { AppSettings } from '../../config/AppSettings';
 import { UrlConstants } from '../../config/UrlConstants';
+import { redactBody } from '../../helpers/NetworkLogger';
 import type { JsonMap } from '../../models/json';
 import { httpClient } from '../../platform/http';
 import { UrlParams } from '../networkhandler/UrlParams';
@@ -82,7 +83,8 @@ export abstract class CoreDAO<T> {
       console.log(String(reply.statusCode));
       throw new StatusCodeError(reply.statusCode);
     }
-    console.log(`Response: ${reply.body}`);
+    // Entities are the server's to define; one may well hold a digest or a token.
+    console.log(`Response: ${redactBody(reply.body)}`);
     const decoded: unknown = JSON.parse(reply.body);
     if (!Array.isArray(decoded)) {
       throw new TypeError(`The ${this.entityName} query answered with something other than a list`);
