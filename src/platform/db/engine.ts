@@ -1,8 +1,21 @@
-import type { Database as Oo1Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type {
+  Database as Oo1Database,
+  PreparedStatement,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { EngineErrorInfo, EngineReply, EngineRequest } from './protocol';
 import type { Row, SqlValue, Statement, StatementResult } from './types';
 
 type RunRequest = Extract<EngineRequest, { kind: 'run' }>;
+
+/** Prepared statements kept per database; the DAOs repeat a handful of texts thousands of times. */
+const STATEMENT_CACHE_SIZE = 64;
+
+/** True when the text holds one statement (a trailing semicolon aside), so it can be prepared. */
+function isSingleStatement(sql: string): boolean {
+  const body = sql.trimEnd().replace(/;+$/, '');
+  return body.trim() !== '' && !body.includes(';');
+}
 
 const BEGIN_SQL = {
   deferred: 'BEGIN DEFERRED',
@@ -33,6 +46,7 @@ export function toErrorInfo(error: unknown): EngineErrorInfo {
 export class SqliteEngine {
   private readonly sqlite3: Sqlite3Static;
   private readonly db: Oo1Database;
+  private readonly prepared = new Map<string, PreparedStatement>();
 
   constructor(sqlite3: Sqlite3Static, db: Oo1Database) {
     this.sqlite3 = sqlite3;
@@ -58,6 +72,8 @@ export class SqliteEngine {
   }
 
   close(): void {
+    this.prepared.forEach((statement) => statement.finalize());
+    this.prepared.clear();
     this.db.close();
   }
 
@@ -101,10 +117,10 @@ export class SqliteEngine {
     const replies: EngineReply[] = [];
     for (let k = 0; k < runs.length; k += 1) {
       const run = runs[k];
-      this.db.exec('SAVEPOINT run');
+      this.control('SAVEPOINT run');
       try {
         const result = this.statement(run.sql, run.args);
-        this.db.exec('RELEASE run');
+        this.control('RELEASE run');
         replies.push({ ok: true, result });
       } catch (error) {
         const info = toErrorInfo(error);
@@ -115,8 +131,8 @@ export class SqliteEngine {
           const rest = runs.slice(k + 1).map((later) => this.group([later])[0]);
           return [...again, { ok: false, error: info }, ...rest];
         }
-        this.db.exec('ROLLBACK TO run');
-        this.db.exec('RELEASE run');
+        this.control('ROLLBACK TO run');
+        this.control('RELEASE run');
         replies.push({ ok: false, error: info });
       }
     }
@@ -130,6 +146,10 @@ export class SqliteEngine {
       }
     }
     return replies;
+  }
+
+  private control(sql: string): void {
+    this.statement(sql, []);
   }
 
   private transaction(statements: readonly Statement[]): StatementResult[] {
@@ -146,17 +166,45 @@ export class SqliteEngine {
 
   private statement(sql: string, args: readonly SqlValue[]): StatementResult {
     const rows: Row[] = [];
-    this.db.exec({
-      sql,
-      bind: args.length > 0 ? (args as SqlValue[]) : undefined,
-      rowMode: 'object',
-      resultRows: rows,
-    });
-    return {
+    if (isSingleStatement(sql)) {
+      const statement = this.preparedFor(sql);
+      try {
+        if (args.length > 0) statement.bind(args as SqlValue[]);
+        while (statement.step()) rows.push({ ...statement.get({}) } as Row);
+      } finally {
+        statement.resetNoThrow(true);
+      }
+    } else {
+      this.db.exec({
+        sql,
+        bind: args.length > 0 ? (args as SqlValue[]) : undefined,
+        rowMode: 'object',
+        resultRows: rows,
+      });
       // Rows arrive with a null prototype; plain objects compare and clone like any other.
-      rows: rows.map((row) => ({ ...row })),
+      rows.forEach((row, i) => (rows[i] = { ...row }));
+    }
+    return {
+      rows,
       changes: this.db.changes(),
       lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
     };
+  }
+
+  private preparedFor(sql: string): PreparedStatement {
+    let statement = this.prepared.get(sql);
+    if (statement) {
+      // Most recently used last, so the first entry is the one to drop.
+      this.prepared.delete(sql);
+    } else {
+      statement = this.db.prepare(sql);
+      if (this.prepared.size >= STATEMENT_CACHE_SIZE) {
+        const [oldest, dropped] = this.prepared.entries().next().value!;
+        this.prepared.delete(oldest);
+        dropped.finalize();
+      }
+    }
+    this.prepared.set(sql, statement);
+    return statement;
   }
 }
