@@ -1,13 +1,13 @@
-// The sandbox platform: a local stand-in of the institution's servers for development and tests.
-import Fastify from 'fastify';
+// Starts the sandbox platform: `tsx sandbox/main.ts [--port N]` (else SANDBOX_PORT, else 8790).
+import { createSandbox } from './server.ts';
+import { portFrom } from './settings.ts';
 
-function portFromArgs(): number {
-  const index = process.argv.indexOf('--port');
-  const value = index >= 0 ? process.argv[index + 1] : process.env.SANDBOX_PORT;
-  return Number(value ?? 8790);
+const sandbox = createSandbox();
+const address = await sandbox.listen(portFrom(process.argv.slice(2), process.env));
+console.log(`sandbox platform on ${address}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void sandbox.close().then(() => process.exit(0));
+  });
 }
-
-const app = Fastify();
-app.get('/__sandbox/health', async () => ({ ok: true }));
-await app.listen({ host: '127.0.0.1', port: portFromArgs() });
-console.log(`sandbox platform on http://127.0.0.1:${portFromArgs()}`);
