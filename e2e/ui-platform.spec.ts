@@ -91,3 +91,32 @@ test('dragging the sheet down closes it; a short drag leaves it open', async ({ 
   await expect(title).toHaveCount(0);
   expect(await stack(page)).toEqual(['page:/']);
 });
+
+test('a page with shared elements comes and goes in a view transition that the browser runs', async ({
+  page,
+  secrets,
+}) => {
+  await page.evaluate(() => {
+    const w = window as unknown as { transitions: string[] };
+    w.transitions = [];
+    const start = document.startViewTransition.bind(document);
+    document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
+      const transition = start(update);
+      // A duplicate tag in one picture would make the browser skip the transition.
+      transition.ready.then(
+        () => w.transitions.push('ran'),
+        (error: unknown) => w.transitions.push(`skipped: ${String(error)}`),
+      );
+      return transition;
+    }) as typeof document.startViewTransition;
+  });
+  const transitions = () =>
+    page.evaluate(() => (window as unknown as { transitions: string[] }).transitions);
+  await page.getByRole('button', { name: 'Open account' }).click();
+  await expect(page.getByText('Account page')).toBeVisible();
+  await expect.poll(transitions).toEqual(['ran']);
+  await page.goBack();
+  await expect(page.getByText('Account page')).toHaveCount(0);
+  await expect.poll(transitions).toEqual(['ran', 'ran']);
+  expect(secrets.lines.filter((line) => /view-transition/i.test(line))).toEqual([]);
+});

@@ -91,6 +91,13 @@ function Home() {
         <Button variant="outlined" onClick={() => Toast.show('An Error occured', { seconds: 1 })}>
           Toast
         </Button>
+        <button
+          type="button"
+          style={{ viewTransitionName: 'account1', width: 120, height: 48, background: '#509791' }}
+          onClick={() => void context.navigator.push(<Account />, { sharedElements: true })}
+        >
+          Open account
+        </button>
         <ProgressButton showProgress={busy} buttonPressed={() => setBusy(true)} text="LOGIN" />
       </div>
       <ol data-testid="long-list">
@@ -100,6 +107,15 @@ function Home() {
           </li>
         ))}
       </ol>
+    </div>
+  );
+}
+
+function Account() {
+  return (
+    <div>
+      <div style={{ viewTransitionName: 'account1', height: 160, background: '#509791' }} />
+      <Typography sx={{ p: 2 }}>Account page</Typography>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { Themes } from '../../themes/Themes';
 import { ToastHost } from '../toast';
 import { attachBrowserHistory } from './browserHistory';
@@ -37,7 +38,24 @@ export function NavigatorRoot({
   onNavigator,
 }: NavigatorRootProps) {
   const [navigator] = useState(() => new NavigatorState(home, routes));
-  const layers = useSyncExternalStore(navigator.subscribe, navigator.getLayers);
+  const [layers, setLayers] = useState(navigator.getLayers);
+
+  // Changes are drawn at once, except those that bring in or take away a route with shared
+  // elements: those are drawn inside a view transition, which first takes its picture of the
+  // screen as it was.
+  useLayoutEffect(() => {
+    const draw = () => {
+      const shared = navigator.takeSharedChange();
+      if (shared && transitions && typeof document.startViewTransition === 'function') {
+        document.startViewTransition(() => flushSync(() => setLayers(navigator.getLayers())));
+      } else {
+        setLayers(navigator.getLayers());
+      }
+    };
+    const unsubscribe = navigator.subscribe(draw);
+    setLayers(navigator.getLayers());
+    return unsubscribe;
+  }, [navigator, transitions]);
 
   useEffect(() => {
     onNavigator?.(navigator);

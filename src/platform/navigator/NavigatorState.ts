@@ -80,6 +80,7 @@ export class NavigatorState {
   private readonly listeners = new Set<() => void>();
   private readonly namedRoutes: NamedRoutes;
   private disposed = false;
+  private sharedChange = false;
 
   constructor(home: ReactNode, namedRoutes: NamedRoutes = {}, homeOptions: RouteOptions = {}) {
     this.namedRoutes = namedRoutes;
@@ -260,6 +261,16 @@ export class NavigatorState {
     this.emit();
   }
 
+  /**
+   * Whether the changes since the last call brought in or took away a route with shared
+   * elements; the root then draws them inside a view transition.
+   */
+  takeSharedChange(): boolean {
+    const shared = this.sharedChange;
+    this.sharedChange = false;
+    return shared;
+  }
+
   /** The root went away: every route is removed and its promise completes without a result. */
   dispose(): void {
     if (this.disposed) return;
@@ -277,7 +288,9 @@ export class NavigatorState {
 
   private add(content: ReactNode, options: RouteOptions): RouteEntry {
     const entry = new RouteEntry(this, options);
-    const instant = transitionOf(options) === 'none' && !options.transitionDuration;
+    if (options.sharedElements) this.sharedChange = true;
+    const instant =
+      options.sharedElements || (transitionOf(options) === 'none' && !options.transitionDuration);
     this.layers = [
       ...this.layers,
       { route: entry, content, phase: instant ? 'shown' : 'entering', exit: null },
@@ -286,7 +299,10 @@ export class NavigatorState {
   }
 
   private retire(entry: RouteEntry, result: unknown, exit: 'animate' | 'wait'): void {
-    const instant = exit === 'animate' && transitionOf(entry.options) === 'none';
+    if (entry.options.sharedElements) this.sharedChange = true;
+    const instant =
+      entry.options.sharedElements ||
+      (exit === 'animate' && transitionOf(entry.options) === 'none');
     this.layers = instant
       ? this.layers.filter((layer) => layer.route !== entry)
       : this.layers.map((layer) =>

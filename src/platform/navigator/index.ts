@@ -18,6 +18,10 @@
  * Transitions (`RouteOptions.transition`): 'slideFromRight', 'fade', 'none', or 'default' (the
  * kind's usual one: pages rise and fade in, dialogs fade, sheets slide up). Only the browser's
  * back action is refused by `popOnBack: false` (used by the progress dialog).
+ * Shared-element ("hero") transitions: give the two elements the same CSS `viewTransitionName`
+ * (e.g. `style={{ viewTransitionName: `account${number}` }}`) on the page below and on the new
+ * page, and push with `sharedElements: true`; they move from one place to the other where the
+ * browser has view transitions, coming and going. Tags must be unique on each page.
  * Every route's content sits in an error boundary: a page that fails to build becomes white.
  *
  * CONTEXT. A component under the root calls `useBuildContext()` and gets a `BuildContext`:

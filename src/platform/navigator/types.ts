@@ -25,6 +25,13 @@ export interface RouteOptions {
    * Defaults: dialog false, sheet true, popup true. Pages have no barrier.
    */
   readonly barrierDismissible?: boolean;
+  /**
+   * Elements of the page below and of this route that carry the same CSS `viewTransitionName`
+   * (a shared tag) move from one place to the other as the route comes and goes, where the
+   * browser has view transitions; the rest cross-fades. The route's own transition is then not
+   * played. Where the browser has none, the route comes and goes without a transition.
+   */
+  readonly sharedElements?: boolean;
   /** Sheets only: whether dragging the sheet down closes it. Default true. */
   readonly enableDrag?: boolean;
   /**
