@@ -1,4 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
+import { captureUnhandledRejections } from '../../../services/local/testing/unhandledRejections';
 import userEvent from '@testing-library/user-event';
 import { buildFilterText } from './SingleSelection';
 import { fetchSelectionRecords } from './selectionRecords';
@@ -160,9 +161,7 @@ describe('SingleSelection with entity records', () => {
         fail = reject;
       }),
     );
-    const unhandled: unknown[] = [];
-    const listener = (reason: unknown) => unhandled.push(reason);
-    process.on('unhandledRejection', listener);
+    const unhandled = captureUnhandledRejections();
     try {
       const form = renderForm([
         {
@@ -175,13 +174,14 @@ describe('SingleSelection with entity records', () => {
         { Name: 'Note', FieldLabel: 'Note' },
       ]);
       fail(failure);
-      await waitFor(() => expect(unhandled).toEqual([failure]));
+      await unhandled.settle();
+      expect(unhandled.errors).toEqual([failure]);
       expect(screen.getByLabelText('Loading accounts')).toBeInTheDocument();
       expect(form.reports).toEqual([]);
       await userEvent.type(screen.getByRole('textbox', { name: 'Note' }), 'still works');
       expect(screen.getByRole('textbox', { name: 'Note' })).toHaveValue('still works');
     } finally {
-      process.off('unhandledRejection', listener);
+      unhandled.restore();
     }
   });
 

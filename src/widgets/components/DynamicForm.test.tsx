@@ -1,0 +1,247 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppState } from '../../global/AppState';
+import { MainClassVariables } from '../../global/MainClassVariables';
+import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
+import { displayProgressDialog } from '../../helpers/widgetHelper';
+import { Entity } from '../../models/Entity';
+import { EntityDefinition } from '../../models/EntityDefinition';
+import { setBuildErrorHandler } from '../../platform/ErrorBoundary';
+import {
+  DASHBOARD_STAND_IN_TEXT,
+  renderWithNavigator,
+  type NavigatorHarness,
+} from '../../platform/navigator/testing/renderWithNavigator';
+import { installMemoryPreferences, resetAppStatics } from '../../platform/testing/appStatics';
+import { DbContext } from '../../services/local/DbContext';
+import { EntityDAO } from '../../services/local/EntityDAO';
+import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
+import { WorkflowEngine } from '../../workflow/WorkflowEngine';
+import { WorkflowState } from '../../workflow/WorkflowState';
+import type { JsonMap } from '../../workflow/jsonMaps';
+import { setEngine } from '../services/servicePage';
+import { DynamicForm, PAGE_NOT_FOUND_MESSAGE } from './DynamicForm';
+
+vi.mock('../../helpers/generalUtils', async (original) => ({
+  ...(await original<typeof import('../../helpers/generalUtils')>()),
+  sendPlatformMessageNoResponse: vi.fn(),
+}));
+
+let nextId = 1;
+
+async function storePage(name: string, sections: unknown[], buttons: unknown[]): Promise<void> {
+  if (!AppState.entityDefinitions.some((definition) => definition.name === 'Generic Page')) {
+    AppState.entityDefinitions = [
+      ...AppState.entityDefinitions,
+      EntityDefinition.fromJson({
+        '::ID::': 901,
+        Name: 'Generic Page',
+        TheFields: JSON.stringify([{ Name: 'Name' }, { Name: 'Sections' }, { Name: 'Buttons' }]),
+      }),
+    ];
+  }
+  const dao = EntityDAO.fromName('Generic Page');
+  await DbContext.getInstance().database.execute(dao.getCreateScript());
+  const id = nextId++;
+  await dao.save(
+    new Entity(id, {
+      Name: name,
+      Sections: JSON.stringify(sections),
+      Buttons: JSON.stringify(buttons),
+      '::ID::': id,
+      '::DisplayName::': name,
+    }),
+  );
+}
+
+function section(fields: unknown[]) {
+  return { Fields: JSON.stringify(fields) };
+}
+
+const transferPage = {
+  sections: [
+    section([
+      {
+        Name: 'Name',
+        FieldLabel: 'Beneficiary Name',
+        UIEntitySpecification: { Field: 'Beneficiary' },
+        Parameter: { Validation: { IsRequired: 'True' } },
+      },
+    ]),
+    section([{ Name: 'Amount', FieldLabel: 'Amount' }]),
+  ],
+  buttons: [
+    { Name: 'Continue', Event: 'Next' },
+    { Name: 'Cancel', Event: 'Stop' },
+  ],
+};
+
+const formStep: JsonMap = {
+  Id: 'form',
+  ServiceName: 'Quenor.UI',
+  CommandName: 'Send Money;ignored part',
+};
+
+let harness: NavigatorHarness;
+let engine: WorkflowEngine;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  installMemoryPreferences();
+  await openTestDatabase();
+  harness = renderWithNavigator(<main>Category page</main>);
+  engine = new WorkflowEngine(new WorkflowState(), harness.context);
+  engine.theWorkflowState.functionName = 'Sarvelto Send Money';
+  setEngine(engine);
+});
+
+afterEach(async () => {
+  harness.unmount();
+  setEngine(null);
+  setBuildErrorHandler(null);
+  await resetTestDatabase();
+  resetAppStatics();
+});
+
+function act_(form: DynamicForm, step: JsonMap, parameters: JsonMap) {
+  act(() => form.action(harness.context, step, parameters));
+}
+
+describe('DynamicForm.filter', () => {
+  it.each([
+    [{ ServiceName: 'Quenor.UI' }, true],
+    [{ ServiceName: 'Quenor.UI', TheServiceName: 'Quenor.PIN' }, true],
+    [{ ServiceName: 'quenor.ui' }, false],
+    [{ ServiceName: 'Quenor.Goto' }, false],
+    [{}, false],
+  ])('%j: %s', (step, accepted) => {
+    expect(new DynamicForm().filter(step)).toBe(accepted);
+  });
+});
+
+describe('a notification step', () => {
+  it.each([
+    ['Your transfer is being processed', 'Notification'],
+    ['Your transfer is Being processed', 'Success'],
+    ['Transfer done', 'Success'],
+    [undefined, 'Success'],
+  ])(
+    'shows %j under %j, clears the accounts cache and returns to the dashboard',
+    async (message, title) => {
+      MainClassVariables.customerInfo = [];
+      const parameters = message === undefined ? {} : { Message: message };
+      act_(new DynamicForm(), { ServiceName: 'Quenor.UI', uiType: 'notification' }, parameters);
+
+      expect(MainClassVariables.customerInfo).toBeNull();
+      const dialog = screen.getByRole('dialog');
+      expect(within(dialog).getByRole('heading')).toHaveTextContent(title);
+      if (message) expect(dialog).toHaveTextContent(message);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+      expect(harness.stack()).toEqual(['page:/dashboard']);
+      expect(screen.getByText(DASHBOARD_STAND_IN_TEXT)).toBeInTheDocument();
+    },
+  );
+});
+
+describe('a form step', () => {
+  async function openTransferPage(parameters: JsonMap = {}) {
+    await storePage('Send Money', transferPage.sections, transferPage.buttons);
+    act_(new DynamicForm(), formStep, parameters);
+    await screen.findByRole('heading', { name: 'Send Money' });
+  }
+
+  it('opens the page named before the ";" above the first page, the dialogs on top removed', async () => {
+    await act(async () => {
+      void displayProgressDialog(harness.context, { title: 'Processing....' });
+    });
+    expect(harness.stack()).toEqual(['page:/', 'dialog:']);
+    await openTransferPage();
+    expect(harness.stack()).toEqual(['page:/', 'page:']);
+    // The institution's word is dropped from the function name in the header.
+    expect(screen.getByRole('heading', { name: 'Send Money' }).textContent).toBe(' Send Money');
+    expect(screen.getByRole('textbox', { name: 'Beneficiary Name' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      '',
+      'Continue',
+      'Cancel',
+    ]);
+  });
+
+  it('raises nothing while a required field is empty, then raises the event with the values', async () => {
+    const raised = vi.spyOn(engine, 'RaiseEvent').mockResolvedValue();
+    const parameters: JsonMap = { Profile: '1024' };
+    engine.theWorkflowState.currentStep = { Step: { Id: 'a later step' } };
+    await openTransferPage(parameters);
+    const amount = screen.getByRole('textbox', { name: 'Amount' });
+    await userEvent.type(amount, '1,500');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(sendPlatformMessageNoResponse).toHaveBeenCalledWith('resetIdlityTimer', {});
+    expect(raised).not.toHaveBeenCalled();
+    expect(screen.getByText('This field is required')).toBeInTheDocument();
+
+    await userEvent.type(screen.getByRole('textbox', { name: 'Beneficiary Name' }), 'Ada Obi');
+    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(raised).toHaveBeenCalledTimes(1);
+    expect(raised).toHaveBeenCalledWith({ eventName: 'Next', fields: parameters });
+    expect(raised.mock.calls[0][0].fields).toBe(parameters);
+    expect(parameters).toEqual({
+      Profile: '1024',
+      Beneficiary: { Name: 'Ada Obi' },
+      Amount: '1,500',
+    });
+    expect(engine.theWorkflowState.currentStep).toEqual({ Step: formStep });
+    expect(screen.queryByText('This field is required')).toBeNull();
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('ignores presses while its event is being processed', async () => {
+    let finish!: () => void;
+    const raised = vi
+      .spyOn(engine, 'RaiseEvent')
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    await openTransferPage({ Beneficiary: { Name: 'Ada' } });
+    const button = screen.getByRole('button', { name: 'Continue' });
+    await userEvent.click(button);
+    await userEvent.click(button);
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(raised).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(raised).toHaveBeenCalledTimes(2);
+    expect(raised.mock.calls[1][0].eventName).toBe('Stop');
+  });
+
+  it('says so and returns to the dashboard when the page is not stored', async () => {
+    await storePage('Another Page', [], []);
+    await act(async () => {
+      void displayProgressDialog(harness.context, { title: 'Processing....' });
+    });
+    act_(new DynamicForm(), formStep, {});
+    const dialog = (await screen.findByText(PAGE_NOT_FOUND_MESSAGE)).closest<HTMLElement>(
+      '[role="dialog"]',
+    )!;
+    expect(within(dialog).getByRole('heading')).toHaveTextContent('Failed');
+    expect(harness.stack()).toEqual(['page:/', 'dialog:']);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+    expect(harness.stack()).toEqual(['page:/dashboard']);
+  });
+
+  it('fails at once without a local "Generic Page" definition', () => {
+    expect(() => new DynamicForm().action(harness.context, formStep, {})).toThrow();
+  });
+
+  it('shows the white error page for a page without its lists, the page below intact', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reported: unknown[] = [];
+    setBuildErrorHandler((error) => reported.push(error));
+    await storePage('Send Money', transferPage.sections, transferPage.buttons);
+    await DbContext.getInstance().database.execute(
+      `UPDATE "Entity_Generic Page" SET "Buttons" = 'not a list'`,
+    );
+    act_(new DynamicForm(), formStep, {});
+    await waitFor(() => expect(reported).toHaveLength(1));
+    expect(harness.stack()).toEqual(['page:/', 'page:']);
+    expect(document.querySelector('[data-build-error]')).not.toBeNull();
+  });
+});

@@ -1,0 +1,240 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { MainClassVariables } from '../../global/MainClassVariables';
+import { ObjectHelper } from '../../helpers/ObjectHelper';
+import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
+import { displayMessage } from '../../helpers/widgetHelper';
+import type { Entity } from '../../models/Entity';
+import { EntityDAO } from '../../services/local/EntityDAO';
+import { Form, useFormKey } from '../../platform/form';
+import {
+  RoutePredicates,
+  rootNavigatorOf,
+  useBuildContext,
+  type BuildContext,
+} from '../../platform/navigator';
+import { HeaderPicture, StraightCutColoredImage } from '../custom';
+import { engine } from '../services/servicePage';
+import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
+import { returnToDashboard } from '../../workflow/WorkflowEngine';
+import type { JsonMap } from '../../workflow/jsonMaps';
+import { Section } from './ui/Section';
+import type { FormValues } from './ui/fieldDefinition';
+
+type StepDefinition = JsonMap;
+
+/** The page name of a form step: its "CommandName" up to the first ";". */
+export function pageNameOf(step: StepDefinition): string {
+  const command = step['CommandName'];
+  const text = command == null ? '' : String(command);
+  const end = text.indexOf(';');
+  return end < 0 ? text : text.slice(0, end);
+}
+
+/** The title of a closing message: "Notification" while the server still processes, else "Success". */
+export function notificationTitle(message: string): string {
+  return message.includes('being processed') ? 'Notification' : 'Success';
+}
+
+/** Shown when a flow names a form page the local catalogue does not hold. */
+export const PAGE_NOT_FOUND_MESSAGE =
+  'This service cannot be opened at the moment. Please try again later.';
+
+interface ButtonDefinition {
+  readonly Name?: unknown;
+  readonly Event?: unknown;
+}
+
+function decodeList(text: unknown, what: string): Record<string, unknown>[] {
+  if (typeof text !== 'string') throw new TypeError(`A form page needs its "${what}" as a text`);
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError(`A form page's "${what}" must hold a list`);
+  return decoded.map((item: unknown) =>
+    typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {},
+  );
+}
+
+/**
+ * The form step: a closing message for a notification step, otherwise a form page built from the
+ * "Generic Page" the step names, whose buttons raise their events with the form's values.
+ */
+export class DynamicForm implements WorkflowComponent {
+  _step: StepDefinition = {};
+  _parameters: FormValues = {};
+  _page: Entity | null = null;
+
+  filter(step: StepDefinition): boolean {
+    return step['ServiceName'] === 'Quenor.UI';
+  }
+
+  action(context: BuildContext, step: StepDefinition, parameters: FormValues): void {
+    this._step = step;
+    this._parameters = parameters;
+    const pageName = pageNameOf(step);
+
+    if (step['uiType'] === 'notification') {
+      // The transaction changed the balances: the home page asks the server again.
+      MainClassVariables.customerInfo = null;
+      const message = parameters['Message'] == null ? '' : String(parameters['Message']);
+      void displayMessage(context, message, {
+        title: notificationTitle(message),
+        onClose: () => returnToDashboard(context),
+      });
+      return;
+    }
+
+    const pages = EntityDAO.fromName('Generic Page');
+    void pages.getBy({ Name: pageName }).then((rows) => {
+      const navigator = rootNavigatorOf(context);
+      if (rows.length === 0) {
+        // The catalogue on the device lacks the page: say so instead of leaving the customer
+        // behind a "Processing...." dialog, and end the flow like any failure.
+        console.log(`DynamicForm: no Generic Page named ${pageName}`);
+        navigator.popUntil(RoutePredicates.isPage);
+        void displayMessage(context, PAGE_NOT_FOUND_MESSAGE, {
+          title: 'Failed',
+          onClose: () => returnToDashboard(context),
+        });
+        return;
+      }
+      this._page = rows[0];
+      void navigator.pushAndRemoveUntil(<DynamicFormPage form={this} />, RoutePredicates.isPage, {
+        transition: 'slideFromRight',
+      });
+    });
+  }
+}
+
+const BAND_HEIGHT = 75;
+
+/** The form page of one form step. */
+export function DynamicFormPage({ form }: { form: DynamicForm }) {
+  const theme = useTheme();
+  const context = useBuildContext();
+  const formKey = useFormKey();
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const busy = useRef(false);
+  const [, setRevision] = useState(0);
+  const parameters = form._parameters;
+  const page = form._page?.toJson() ?? {};
+
+  const sectionsText = page['Sections'];
+  const buttonsText = page['Buttons'];
+  const sections = useMemo(() => decodeList(sectionsText, 'Sections'), [sectionsText]);
+  const buttons = useMemo(
+    () => decodeList(buttonsText, 'Buttons') as ButtonDefinition[],
+    [buttonsText],
+  );
+
+  const onDataChanged = useCallback(
+    (path: string, value: unknown) => {
+      ObjectHelper.update(parameters, path, value);
+      setRevision((revision) => revision + 1);
+    },
+    [parameters],
+  );
+
+  const functionName = (engine?.theWorkflowState.functionName ?? '').replaceAll('Sarvelto', '');
+
+  const press = async (button: ButtonDefinition) => {
+    sendPlatformMessageNoResponse('resetIdlityTimer', {});
+    // One press at a time: a second tap while the event is on its way would send it twice.
+    if (busy.current) return;
+    const state = formKey.current;
+    if (!state || !state.validate()) return;
+    state.save();
+    const active = pageRef.current?.ownerDocument.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    const running = engine;
+    if (!running) throw new Error('A form button was pressed with no flow running');
+    running.theWorkflowState.currentStep = { Step: form._step };
+    busy.current = true;
+    try {
+      await running.RaiseEvent({
+        eventName: button.Event == null ? '' : String(button.Event),
+        fields: parameters,
+      });
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <Box ref={pageRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'secondary.main' }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            sx={{ color: 'primary.main' }}
+            onClick={() => context.navigator.pop()}
+          >
+            <ArrowBack />
+          </IconButton>
+        </Toolbar>
+        <Box sx={{ position: 'relative', height: BAND_HEIGHT }}>
+          <StraightCutColoredImage
+            image={<HeaderPicture height={BAND_HEIGHT} />}
+            color={theme.palette.secondary.main}
+          />
+          <Box sx={{ position: 'absolute', top: 4, left: 0, right: 0, textAlign: 'center' }}>
+            {/* Looks like a raised button, as the header always has; it is the page's title. */}
+            <Typography
+              component="h1"
+              sx={{
+                display: 'inline-block',
+                bgcolor: 'primary.main',
+                color: '#fff',
+                boxShadow: 2,
+                borderRadius: 1,
+                px: 2,
+                py: 0.75,
+                fontSize: 14,
+                fontWeight: 500,
+                textTransform: 'uppercase',
+                letterSpacing: '0.03em',
+                maxWidth: 'calc(100% - 32px)',
+              }}
+            >
+              {functionName}
+            </Typography>
+          </Box>
+        </Box>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'scroll', pb: 3 }}>
+        <Form formKey={formKey}>
+          {sections.map((section, index) => (
+            <Section
+              key={index}
+              data={parameters}
+              section={section}
+              onDataChanged={onDataChanged}
+            />
+          ))}
+        </Form>
+        <Box sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          {buttons.map((button, index) => (
+            <Button
+              key={index}
+              variant="contained"
+              color="primary"
+              fullWidth
+              size="large"
+              sx={{ color: 'secondary.main', fontWeight: 700 }}
+              onClick={() => void press(button)}
+            >
+              {button.Name == null ? '' : String(button.Name)}
+            </Button>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
