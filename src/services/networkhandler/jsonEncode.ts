@@ -6,7 +6,7 @@ export class JsonUnsupportedValueError extends Error {
   readonly path: string;
 
   constructor(path: string, kind: string) {
-    super(`Converting object to an encodable object failed: ${kind} at "${path}"`);
+    super(`JSON has no form for ${kind} (at "${path}")`);
     this.name = 'JsonUnsupportedValueError';
     this.path = path;
   }
