@@ -87,7 +87,13 @@ async function drain(): Promise<void> {
         batches.forEach((b) => scope.postMessage({ id: b.id, ok: false, error }));
       } else {
         const requests: EngineRequest[] = batches.flatMap((b) => b.requests);
-        const replies: EngineReply[] = engine.process(requests);
+        let replies: EngineReply[];
+        try {
+          replies = engine.process(requests);
+        } catch (error) {
+          const failure: EngineReply = { ok: false, error: toErrorInfo(error) };
+          replies = requests.map(() => failure);
+        }
         let offset = 0;
         for (const b of batches) {
           const value = replies.slice(offset, offset + b.requests.length);

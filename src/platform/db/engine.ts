@@ -106,46 +106,70 @@ export class SqliteEngine {
   // Every run is atomic, a text of several statements included: it runs in a savepoint of its
   // own. Outside an explicit transaction, runs that arrived together share one transaction.
   private group(runs: readonly RunRequest[]): EngineReply[] {
-    const shared = runs.length > 1 && this.autocommit();
+    const explicit = !this.autocommit();
+    const shared = runs.length > 1 && !explicit;
     if (shared) {
       try {
-        this.db.exec('BEGIN IMMEDIATE');
+        this.control('BEGIN IMMEDIATE');
       } catch {
         return runs.map((run) => this.group([run])[0]);
       }
     }
     const replies: EngineReply[] = [];
-    for (let k = 0; k < runs.length; k += 1) {
-      const run = runs[k];
-      this.control('SAVEPOINT run');
-      try {
-        const result = this.statement(run.sql, run.args);
-        this.control('RELEASE run');
-        replies.push({ ok: true, result });
-      } catch (error) {
-        const info = toErrorInfo(error);
-        if (this.autocommit()) {
-          // SQLite itself rolled the whole transaction back (a full disk, an I/O error), taking
-          // the statements before this one with it: run those again, and the rest, on their own.
-          const again = shared ? runs.slice(0, k).map((done) => this.group([done])[0]) : replies;
-          const rest = runs.slice(k + 1).map((later) => this.group([later])[0]);
-          return [...again, { ok: false, error: info }, ...rest];
+    try {
+      for (let k = 0; k < runs.length; k += 1) {
+        const run = runs[k];
+        this.control('SAVEPOINT run');
+        try {
+          const result = this.statement(run.sql, run.args);
+          this.control('RELEASE run');
+          replies.push({ ok: true, result });
+        } catch (error) {
+          const info = toErrorInfo(error);
+          if (this.autocommit()) {
+            // SQLite itself rolled the whole transaction back (a full disk, an I/O error), taking
+            // the statements before this one with it: run those again, and the rest, on their own.
+            const again = shared ? runs.slice(0, k).map((done) => this.group([done])[0]) : replies;
+            const rest = runs.slice(k + 1).map((later) => this.group([later])[0]);
+            return [...again, { ok: false, error: info }, ...rest];
+          }
+          this.control('ROLLBACK TO run');
+          this.control('RELEASE run');
+          replies.push({ ok: false, error: info });
         }
-        this.control('ROLLBACK TO run');
-        this.control('RELEASE run');
-        replies.push({ ok: false, error: info });
       }
+    } catch (error) {
+      // A savepoint itself could not be opened or closed: undo what this group did, if it can
+      // be told apart, and fail what it could not vouch for.
+      const info = toErrorInfo(error);
+      if (explicit) {
+        return [
+          ...replies,
+          ...runs.slice(replies.length).map(() => ({ ok: false, error: info }) as const),
+        ];
+      }
+      if (!this.autocommit()) this.rollbackQuietly();
+      return runs.map(() => ({ ok: false, error: info }) as const);
     }
     if (shared) {
       try {
-        this.db.exec('COMMIT');
+        this.control('COMMIT');
       } catch (error) {
         const info = toErrorInfo(error);
-        if (!this.autocommit()) this.db.exec('ROLLBACK');
+        if (!this.autocommit()) this.rollbackQuietly();
         return replies.map((reply) => (reply.ok ? { ok: false, error: info } : reply));
       }
     }
     return replies;
+  }
+
+  /** Ends a transaction after a failure that is already being reported. */
+  private rollbackQuietly(): void {
+    try {
+      this.db.exec('ROLLBACK');
+    } catch {
+      // The transaction is gone already; the failure that brought us here is what is reported.
+    }
   }
 
   private control(sql: string): void {
