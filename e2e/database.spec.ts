@@ -71,3 +71,30 @@ test('a fresh start creates the four tables; stored definitions make entity tabl
   ]);
   expect(categories).toEqual([expect.objectContaining({ '::ID::': 12, Name: 'Payments' })]);
 });
+
+test('a monitoring count stores a snapshot with the figures this browser gives, as integers', async ({
+  page,
+}) => {
+  await openPiece(page, 'database-context');
+  await page.evaluate(async () => {
+    await window.db!.start();
+    await window.db!.countSuccess();
+  });
+  await expect
+    .poll(() => page.evaluate(() => window.db!.rows('transactionMonitor')))
+    .toEqual([
+      expect.objectContaining({
+        TransactionId: 'e2e-transaction',
+        RequestCount: 1,
+        SuccessCount: 1,
+      }),
+    ]);
+  const [row] = await page.evaluate(() => window.db!.rows('transactionMonitor'));
+  for (const figure of ['TotalRAMSize', 'TotalMemorySpace', 'MemorySpaceRemaining']) {
+    expect(Number.isInteger(row[figure]), figure).toBe(true);
+    expect(row[figure] as number, figure).toBeGreaterThan(0);
+  }
+  expect(row.PercentageRAMRemaining as number).toBeGreaterThan(0);
+  expect(row.PercentageRAMRemaining as number).toBeLessThanOrEqual(100);
+  expect(String(row.DateStarted)).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}:\d+ (AM|PM)$/);
+});

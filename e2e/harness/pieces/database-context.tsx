@@ -1,6 +1,12 @@
 // DbContext on the real DB worker: the test starts the database as start-up does, stores rows
 // and definitions, and reloads the page to start again.
 import { Preferences } from '../../../src/global/Preferences';
+import {
+  increaseTransactionMonitorCounter,
+  resetTransactionMonitorCounter,
+  TransactionCountType,
+} from '../../../src/helpers/misc';
+import { installDeviceInfoChannel } from '../../../src/platform/host/deviceInfoChannel';
 import { Entity } from '../../../src/models/Entity';
 import { EntityDefinition } from '../../../src/models/EntityDefinition';
 import { FunctionCategory } from '../../../src/models/FunctionCategory';
@@ -20,6 +26,8 @@ interface DatabaseHooks {
   saveCategory(record: JsonMap): Promise<number>;
   saveEntity(entityName: string, record: JsonMap): Promise<number>;
   rows(table: string): Promise<Row[]>;
+  /** Resets the monitoring counters and counts one success with this browser's figures. */
+  countSuccess(): Promise<void>;
 }
 
 declare global {
@@ -52,6 +60,12 @@ export default async function mount(root: HTMLElement): Promise<void> {
     saveCategory: (record) => new FunctionCategoryDAO().save(FunctionCategory.fromJson(record)),
     saveEntity: (entityName, record) =>
       EntityDAO.fromName(entityName).save(Entity.fromJson(record)),
+    async countSuccess() {
+      installDeviceInfoChannel();
+      await Preferences.setTransactionGuid('e2e-transaction');
+      resetTransactionMonitorCounter();
+      await increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
+    },
     rows: (table) => database().rawQuery(`SELECT * FROM "${table.replaceAll('"', '""')}"`),
   };
   root.textContent = 'database context';
