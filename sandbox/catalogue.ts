@@ -10,6 +10,27 @@ import {
   type StepKind,
 } from './documents.ts';
 import { readConfiguration, readDirectory, readFixture, type JsonMap } from './fixtures.ts';
+import { ClientFunction } from '../src/models/ClientFunction.ts';
+import { Entity } from '../src/models/Entity.ts';
+import { EntityDefinition } from '../src/models/EntityDefinition.ts';
+import { FunctionCategory } from '../src/models/FunctionCategory.ts';
+
+/** The client's reader of each entity's records; entities without their own read as `Entity`. */
+const CLIENT_READERS: Readonly<Record<string, (record: unknown) => unknown>> = {
+  Entity: (record) => EntityDefinition.fromJson(record),
+  'Client Function Category': (record) => FunctionCategory.fromJson(record),
+  'Client Function': (record) => ClientFunction.fromJson(record),
+};
+
+/** Reads a record the way the client will; yields the reader's complaint, if any. */
+export function clientReadProblem(entity: string, record: JsonMap): string | null {
+  try {
+    (CLIENT_READERS[entity] ?? ((r: unknown) => Entity.fromJson(r)))(record);
+    return null;
+  } catch (error) {
+    return `the client can't read it: ${(error as Error).message}`;
+  }
+}
 
 /** Entities whose records belong to one customer; the bank serves them (see bank.ts). */
 export const CUSTOMER_ACCOUNT_ENTITY = 'Sarvelto Customer Account';
@@ -151,6 +172,8 @@ export function checkCatalogue(records: ReadonlyMap<string, readonly JsonMap[]>)
       if (seen.has(record['::ID::'])) problems.add(where, 'a second record with this "::ID::"');
       seen.add(record['::ID::']);
       checkTextMembers(record, entity, where, problems);
+      const unreadable = clientReadProblem(entity, record);
+      if (unreadable) problems.add(where, unreadable);
     }
   }
   for (const definition of definitions) {

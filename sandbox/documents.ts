@@ -2,6 +2,7 @@
 // definitions, and the metadata records that point at each other. A catalogue that fails here
 // would make the client stop in the middle of a flow, so the server refuses to start with one.
 import type { JsonMap } from './fixtures.ts';
+import { getValuePath } from '../src/widgets/components/ui/fieldDefinition.ts';
 
 export const STEP_KINDS = ['form', 'notification', 'pin', 'customPin', 'goto', 'script'] as const;
 export type StepKind = (typeof STEP_KINDS)[number];
@@ -152,6 +153,44 @@ function checkMappings(list: unknown, where: string, problems: Problems, variabl
   list.forEach((mapping, index) => checkMapping(mapping, `${where}[${index}]`, problems, variable));
 }
 
+function decodedList(text: unknown): unknown[] {
+  try {
+    const decoded: unknown = JSON.parse(String(text));
+    return Array.isArray(decoded) ? decoded : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The parameters a form page needs from the step's mappings: the values its read-only fields
+ * and transaction lists show, and the placeholders of its selection filters. A page launched
+ * without one shows an empty field or fetches with "null" in its filter.
+ */
+export function parametersShownBy(page: JsonMap): Set<string> {
+  const needed = new Set<string>();
+  for (const section of decodedList(page['Sections'])) {
+    if (!isMap(section)) continue;
+    for (const field of decodedList(section['Fields'])) {
+      if (!isMap(field)) continue;
+      if (field['Type'] === 'ReadOnly') needed.add(getValuePath(field).split('.')[0]);
+      if (field['Type'] === 'HtmlListControl') needed.add('Mini Statement');
+      if (field['Type'] === 'SingleSelection' && field['Entity'] !== undefined) {
+        for (const [, path] of String(field['SourceContent'] ?? '').matchAll(/\{(.+?)\}/g)) {
+          needed.add(path.split('.')[0]);
+        }
+      }
+    }
+  }
+  return needed;
+}
+
+function mappedFields(list: unknown): Set<string> {
+  return new Set(
+    (Array.isArray(list) ? list : []).filter(isMap).map((mapping) => String(mapping['Field'])),
+  );
+}
+
 export interface FlowContext {
   /** "Generic Page" records by "Name". */
   readonly pages: ReadonlyMap<string, JsonMap>;
@@ -186,6 +225,23 @@ export function checkFlowDefinition(
   }
   checkMappings(document['InitialFields'], `${where} InitialFields`, problems);
 
+  // Every launch of a step, with the parameters it is given.
+  const launches = new Map<string, Set<string>[]>();
+  const launch = (stepId: unknown, mappings: unknown) => {
+    const id = String(stepId);
+    launches.set(id, [...(launches.get(id) ?? []), mappedFields(mappings)]);
+  };
+  launch(initial, document['InitialFields']);
+  for (const step of Object.values(steps)) {
+    if (!isMap(step) || !isMap(step['Events'])) continue;
+    for (const entry of Object.values(step['Events'])) {
+      if (!isMap(entry) || !Array.isArray(entry['AttachedCommands'])) continue;
+      for (const command of entry['AttachedCommands'].filter(isMap)) {
+        launch(command['StepID'], command['CommandMappings']);
+      }
+    }
+  }
+
   for (const [id, step] of Object.entries(steps)) {
     const at = `${where} step ${id}`;
     if (!isMap(step)) {
@@ -200,6 +256,18 @@ export function checkFlowDefinition(
       continue;
     }
     kinds.add(kind);
+    if (!launches.has(id)) problems.add(at, 'no event launches this step');
+    const needed =
+      kind === 'notification'
+        ? new Set(['Message'])
+        : kind === 'form'
+          ? parametersShownBy(context.pages.get(firstPart(String(step['CommandName']))) ?? {})
+          : new Set<string>();
+    for (const given of launches.get(id) ?? []) {
+      for (const name of needed) {
+        if (!given.has(name)) problems.add(at, `is launched without the parameter "${name}"`);
+      }
+    }
     if (kind === 'form' && !context.pages.has(firstPart(String(step['CommandName'])))) {
       problems.add(at, `no "Generic Page" named ${String(step['CommandName'])}`);
     }
