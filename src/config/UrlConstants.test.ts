@@ -57,4 +57,14 @@ describe('AppSettings', () => {
       shouldUseAccountNo: true,
     });
   });
+
+  it('keeps the institution record of its first read for the run', () => {
+    installDeploymentSettings({ VITE_APP_NAME: 'First Name' });
+    expect(AppSettings.appName).toBe('First Name');
+    overrideDeploymentSettings(validateDeploymentSettings({ VITE_APP_NAME: 'Second Name' }));
+    expect([AppSettings.appName, AppSettings.bankName]).toEqual([
+      'First Name',
+      validateDeploymentSettings({}).bankName,
+    ]);
+  });
 });

@@ -56,9 +56,13 @@ describe('validateDeploymentSettings', () => {
     ['ftp://bank.example', /must use https/],
     ['bank.example', /not an absolute address/],
     ['https://user:secret@bank.example', /user name or password/],
-    ['https://bank.example/?x=1', /query or a fragment/],
-  ])('refuses the server address %s', (url, message) => {
+    ['http://user:secret@bank.example', /user name or password/],
+    ['https://bank.example/?key=secret', /query or a fragment/],
+    ['http://bank.example/#secret', /must use https/],
+    ['user:secret@bank.example', /must use https/],
+  ])('refuses the server address %s without repeating what may be a secret', (url, message) => {
     expect(() => validateDeploymentSettings({ VITE_SERVER_URL: url })).toThrow(message);
+    expect(() => validateDeploymentSettings({ VITE_SERVER_URL: url })).not.toThrow(/secret/);
   });
 
   it.each<[DeploymentEnvironment, string]>([

@@ -72,33 +72,35 @@ export function isLoopbackHost(hostname: string): boolean {
   );
 }
 
+/**
+ * The address as an error message may show it: scheme, host and port only, so that a user name,
+ * password or query key written into the setting by mistake never reaches a console line.
+ */
+function shownAddress(url: URL): string {
+  return `${url.protocol}//${url.host}`;
+}
+
 function checkServerUrl(raw: string): string {
   const setting = 'VITE_SERVER_URL';
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new DeploymentSettingsError(setting, `"${raw}" is not an absolute address`);
-  }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
-    throw new DeploymentSettingsError(
-      setting,
-      `"${raw}" must use https: (plain http: is allowed only for loopback addresses)`,
-    );
+    throw new DeploymentSettingsError(setting, 'is not an absolute address');
   }
   if (url.username || url.password) {
     throw new DeploymentSettingsError(setting, 'must not carry a user name or password');
   }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    throw new DeploymentSettingsError(
+      setting,
+      `"${shownAddress(url)}" must use https: (plain http: is allowed only for loopback addresses)`,
+    );
+  }
   if (url.search || url.hash) {
-    throw new DeploymentSettingsError(setting, `"${raw}" must not carry a query or a fragment`);
+    throw new DeploymentSettingsError(setting, 'must not carry a query or a fragment');
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
-}
-
-function checkText(env: DeploymentEnvironment, setting: keyof DeploymentEnvironment): string {
-  const value = (env[setting] ?? DEPLOYMENT_DEFAULTS[setting]).trim();
-  if (value === '') throw new DeploymentSettingsError(setting, 'must not be empty');
-  return value;
 }
 
 function checkSeconds(raw: string): number {
@@ -113,27 +115,28 @@ function checkSeconds(raw: string): number {
 
 /** Checks an environment and fills in the defaults; throws `DeploymentSettingsError`. */
 export function validateDeploymentSettings(env: DeploymentEnvironment): DeploymentSettings {
-  const pick = (setting: keyof DeploymentEnvironment): string =>
-    env[setting] === undefined || env[setting] === '' ? DEPLOYMENT_DEFAULTS[setting] : env[setting];
-  const filled: DeploymentEnvironment = Object.fromEntries(
-    (Object.keys(DEPLOYMENT_DEFAULTS) as (keyof DeploymentEnvironment)[]).map((setting) => [
-      setting,
-      pick(setting),
-    ]),
-  );
+  const pick = (setting: keyof DeploymentEnvironment): string => {
+    const value = env[setting];
+    return value === undefined || value === '' ? DEPLOYMENT_DEFAULTS[setting] : value;
+  };
+  const text = (setting: keyof DeploymentEnvironment): string => {
+    const value = pick(setting).trim();
+    if (value === '') throw new DeploymentSettingsError(setting, 'must not be empty');
+    return value;
+  };
   return Object.freeze({
-    serverUrl: checkServerUrl(filled.VITE_SERVER_URL!.trim()),
-    bankName: checkText(filled, 'VITE_BANK_NAME'),
-    appName: checkText(filled, 'VITE_APP_NAME'),
-    businessAddress: checkText(filled, 'VITE_BUSINESS_ADDRESS'),
-    correspondenceEmail: checkText(filled, 'VITE_CORRESPONDENCE_EMAIL'),
-    businessPhone: checkText(filled, 'VITE_BUSINESS_PHONE'),
-    idleTimeoutSeconds: checkSeconds(filled.VITE_IDLE_TIMEOUT_SECONDS!),
+    serverUrl: checkServerUrl(pick('VITE_SERVER_URL').trim()),
+    bankName: text('VITE_BANK_NAME'),
+    appName: text('VITE_APP_NAME'),
+    businessAddress: text('VITE_BUSINESS_ADDRESS'),
+    correspondenceEmail: text('VITE_CORRESPONDENCE_EMAIL'),
+    businessPhone: text('VITE_BUSINESS_PHONE'),
+    idleTimeoutSeconds: checkSeconds(pick('VITE_IDLE_TIMEOUT_SECONDS')),
     faqPhoneForms: Object.freeze([
-      checkText(filled, 'VITE_FAQ_PHONE_FORM'),
-      checkText(filled, 'VITE_FAQ_PHONE_FORM_SPACED'),
-    ]) as readonly [string, string],
-    faqEmailForm: checkText(filled, 'VITE_FAQ_EMAIL_FORM'),
+      text('VITE_FAQ_PHONE_FORM'),
+      text('VITE_FAQ_PHONE_FORM_SPACED'),
+    ] as const),
+    faqEmailForm: text('VITE_FAQ_EMAIL_FORM'),
   });
 }
 
