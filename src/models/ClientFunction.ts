@@ -1,4 +1,4 @@
-import { readAny, readText, requireJsonMap } from './json';
+import { readMembers, requireJsonMap, writeMembers, type MemberTable } from './json';
 import { JsonConvertible } from './jsonConvertible';
 
 /** One function of a menu category: what the customer taps to start a flow. */
@@ -15,30 +15,22 @@ export class ClientFunction extends JsonConvertible<ClientFunction> {
   type: string | null = null;
 
   static fromJson(map: unknown): ClientFunction {
-    const source = requireJsonMap(map, 'A client function');
-    const record = new ClientFunction();
-    record.id = readAny(source, '::ID::');
-    record.name = readText(source, 'Name');
-    record.description = readText(source, 'Description');
-    record.category = readAny(source, 'Client Function Category~Client Function Category');
-    record.displayName = readText(source, '::DisplayName::');
-    record.smallIconUrl = readText(source, 'Small Icon Url');
-    record.flowGuid = readText(source, 'Flow Guid');
-    record.type = readText(source, 'Type');
-    return record;
+    return readMembers(new ClientFunction(), requireJsonMap(map, 'A client function'), MEMBERS);
   }
 
   /** The eight columns of the "Client Functions" table, in order. */
   toJson(): Record<string, unknown> {
-    return {
-      '::ID::': this.id,
-      Name: this.name,
-      Description: this.description,
-      'Client Function Category~Client Function Category': this.category,
-      '::DisplayName::': this.displayName,
-      'Small Icon Url': this.smallIconUrl,
-      'Flow Guid': this.flowGuid,
-      Type: this.type,
-    };
+    return writeMembers(this, MEMBERS);
   }
 }
+
+const MEMBERS: MemberTable<ClientFunction> = [
+  ['id', '::ID::', 'any'],
+  ['name', 'Name', 'text'],
+  ['description', 'Description', 'text'],
+  ['category', 'Client Function Category~Client Function Category', 'any'],
+  ['displayName', '::DisplayName::', 'text'],
+  ['smallIconUrl', 'Small Icon Url', 'text'],
+  ['flowGuid', 'Flow Guid', 'text'],
+  ['type', 'Type', 'text'],
+];

@@ -1,4 +1,4 @@
-import { readAny, readText, requireJsonMap } from './json';
+import { readMembers, requireJsonMap, writeMembers, type MemberTable } from './json';
 import { JsonConvertible } from './jsonConvertible';
 
 /** One server-defined entity type; its "TheFields" names the columns of the entity's table. */
@@ -15,28 +15,25 @@ export class EntityDefinition extends JsonConvertible<EntityDefinition> {
   theFields: string | null = null;
 
   static fromJson(map: unknown): EntityDefinition {
-    const source = requireJsonMap(map, 'An entity definition');
-    const record = new EntityDefinition();
-    record.id = readAny(source, '::ID::');
-    record.name = readText(source, 'Name');
-    record.description = readText(source, 'Description');
-    record.service = readAny(source, 'Service~Service');
-    record.displayName = readText(source, '::DisplayName::');
-    record.plainDisplayName = readText(source, 'DisplayName');
-    record.theFields = readText(source, 'TheFields');
-    return record;
+    return readMembers(
+      new EntityDefinition(),
+      requireJsonMap(map, 'An entity definition'),
+      MEMBERS,
+    );
   }
 
   /** The seven columns of the "Entities" table, in order. */
   toJson(): Record<string, unknown> {
-    return {
-      '::ID::': this.id,
-      Name: this.name,
-      Description: this.description,
-      'Service~Service': this.service,
-      '::DisplayName::': this.displayName,
-      DisplayName: this.plainDisplayName,
-      TheFields: this.theFields,
-    };
+    return writeMembers(this, MEMBERS);
   }
 }
+
+const MEMBERS: MemberTable<EntityDefinition> = [
+  ['id', '::ID::', 'any'],
+  ['name', 'Name', 'text'],
+  ['description', 'Description', 'text'],
+  ['service', 'Service~Service', 'any'],
+  ['displayName', '::DisplayName::', 'text'],
+  ['plainDisplayName', 'DisplayName', 'text'],
+  ['theFields', 'TheFields', 'text'],
+];

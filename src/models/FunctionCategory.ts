@@ -1,4 +1,4 @@
-import { readAny, readText, requireJsonMap } from './json';
+import { readMembers, requireJsonMap, writeMembers, type MemberTable } from './json';
 import { JsonConvertible } from './jsonConvertible';
 
 /** One category of the service menu; a category may list the records of one entity. */
@@ -17,32 +17,23 @@ export class FunctionCategory extends JsonConvertible<FunctionCategory> {
   largeIconUrl: string | null = null;
 
   static fromJson(map: unknown): FunctionCategory {
-    const source = requireJsonMap(map, 'A function category');
-    const record = new FunctionCategory();
-    record.id = readAny(source, '::ID::');
-    record.name = readText(source, 'Name');
-    record.description = readText(source, 'Description');
-    record.parent = readAny(source, 'Client Function Category~Client Function Category');
-    record.entity = readAny(source, 'Entity~Entity');
-    record.entityFilter = readText(source, 'Entity Filter');
-    record.displayName = readText(source, '::DisplayName::');
-    record.smallIconUrl = readText(source, 'Small Icon Url');
-    record.largeIconUrl = readText(source, 'Large Icon Url');
-    return record;
+    return readMembers(new FunctionCategory(), requireJsonMap(map, 'A function category'), MEMBERS);
   }
 
   /** The nine columns of the "Client Function Categories" table, in order. */
   toJson(): Record<string, unknown> {
-    return {
-      '::ID::': this.id,
-      Name: this.name,
-      Description: this.description,
-      'Client Function Category~Client Function Category': this.parent,
-      'Entity~Entity': this.entity,
-      'Entity Filter': this.entityFilter,
-      '::DisplayName::': this.displayName,
-      'Small Icon Url': this.smallIconUrl,
-      'Large Icon Url': this.largeIconUrl,
-    };
+    return writeMembers(this, MEMBERS);
   }
 }
+
+const MEMBERS: MemberTable<FunctionCategory> = [
+  ['id', '::ID::', 'any'],
+  ['name', 'Name', 'text'],
+  ['description', 'Description', 'text'],
+  ['parent', 'Client Function Category~Client Function Category', 'any'],
+  ['entity', 'Entity~Entity', 'any'],
+  ['entityFilter', 'Entity Filter', 'text'],
+  ['displayName', '::DisplayName::', 'text'],
+  ['smallIconUrl', 'Small Icon Url', 'text'],
+  ['largeIconUrl', 'Large Icon Url', 'text'],
+];

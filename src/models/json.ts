@@ -65,3 +65,40 @@ export function putEntry(map: JsonMap, key: string, value: unknown): void {
     map[key] = value;
   }
 }
+
+/** The members of `T` whose type is exactly `V` (methods and other kinds left out). */
+type MembersOf<T, V> = {
+  [K in keyof T]-?: [T[K]] extends [V] ? ([V] extends [T[K]] ? K : never) : never;
+}[keyof T] &
+  string;
+
+/**
+ * A record's members with their JSON keys, in the order of its JSON form. A "text" member must be
+ * typed `string | null` and an "any" member `unknown`, so the table cannot read a member as
+ * something its class does not hold.
+ */
+export type MemberTable<T> = readonly (
+  | readonly [member: MembersOf<T, string | null>, key: string, kind: 'text']
+  | readonly [member: MembersOf<T, unknown>, key: string, kind: 'any']
+)[];
+
+/** Reads every member of the table from its key into the record, and gives the record back. */
+export function readMembers<T extends object>(
+  record: T,
+  source: JsonMap,
+  table: MemberTable<T>,
+): T {
+  const target = record as Record<string, unknown>;
+  for (const [member, key, kind] of table) {
+    target[member] = kind === 'text' ? readText(source, key) : readAny(source, key);
+  }
+  return record;
+}
+
+/** Every key of the table in its order, each with its member's value (null when absent). */
+export function writeMembers<T extends object>(record: T, table: MemberTable<T>): JsonMap {
+  const source = record as Record<string, unknown>;
+  const json: JsonMap = {};
+  for (const [member, key] of table) json[key] = source[member];
+  return json;
+}

@@ -1,4 +1,4 @@
-import { readText, requireJsonMap, type JsonMap } from '../json';
+import { readMembers, requireJsonMap, writeMembers, type JsonMap, type MemberTable } from '../json';
 
 /** Each member of the profile with its JSON key, in the order of the profile's JSON form. */
 const PROFILE_KEYS = [
@@ -95,17 +95,12 @@ export class CustomerProfile implements Record<ProfileMember, string | null> {
   displayName: string | null = null;
 
   static fromJson(map: unknown): CustomerProfile {
-    const source = requireJsonMap(map, 'A customer profile');
-    const profile = new CustomerProfile();
-    for (const [member, key] of PROFILE_KEYS) profile[member] = readText(source, key);
-    return profile;
+    return readMembers(new CustomerProfile(), requireJsonMap(map, 'A customer profile'), MEMBERS);
   }
 
   /** All 37 keys in the server's order, null for an absent member. */
   toJson(): JsonMap {
-    const json: JsonMap = {};
-    for (const [member, key] of PROFILE_KEYS) json[key] = this[member];
-    return json;
+    return writeMembers(this, MEMBERS);
   }
 
   /** Lets `JSON.stringify` write the profile through its own JSON form. */
@@ -113,3 +108,7 @@ export class CustomerProfile implements Record<ProfileMember, string | null> {
     return this.toJson();
   }
 }
+
+const MEMBERS: MemberTable<CustomerProfile> = PROFILE_KEYS.map(
+  ([member, key]) => [member, key, 'text'] as const,
+);

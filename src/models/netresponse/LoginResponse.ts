@@ -1,5 +1,5 @@
 import { CustomerProfile } from '../customer/CustomerProfile';
-import { entryOf, kindOf, isJsonMap, readText, requireJsonMap, type JsonMap } from '../json';
+import { entryOf, readText, requireJsonMap, type JsonMap } from '../json';
 
 /** The event data of a login reply. */
 export class LoginResponse {
@@ -26,9 +26,7 @@ export class LoginResponse {
     response.username = readText(source, 'Username');
     const profile = entryOf(source, 'Profile');
     if (profile !== undefined && profile !== null) {
-      if (!isJsonMap(profile))
-        throw new TypeError(`"Profile" must be a map, not ${kindOf(profile)}`);
-      response.profile = CustomerProfile.fromJson(profile);
+      response.profile = CustomerProfile.fromJson(requireJsonMap(profile, '"Profile"'));
     }
     return response;
   }
