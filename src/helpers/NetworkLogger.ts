@@ -3,7 +3,7 @@
  * login reply, for one, carries the session token and the profile's digests inside its event data.
  */
 import type { HttpHeaders, HttpResponse } from '../platform/http';
-import { isJsonMap } from '../models/json';
+import { isJsonMap, putEntry } from '../models/json';
 
 export const PARAMS_START = '--------  NETWORK CALL PARAMS  -------';
 export const PARAMS_END = '---------  END PARAMS  --------';
@@ -115,12 +115,7 @@ function redactValue(value: unknown, depth: number): Redaction {
       if (isSecretKey(key) && !isEmpty(entry)) result = { value: REDACTED, changed: true };
       else result = redactValue(entry, depth + 1);
       changed ||= result.changed;
-      Object.defineProperty(map, key, {
-        value: result.value,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
+      putEntry(map, key, result.value);
     }
     return { value: changed ? map : value, changed };
   }

@@ -28,7 +28,7 @@ export interface KeyValueStore {
   remove(key: string): Promise<boolean>;
 }
 
-export function kindOf(value: StoredValue): StoredKind {
+function kindOf(value: StoredValue): StoredKind {
   if (typeof value === 'string') return 'text';
   if (typeof value === 'boolean') return 'flag';
   return 'integer';
