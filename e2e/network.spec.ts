@@ -1,0 +1,98 @@
+import { DEMO, FLOWS, SandboxAdmin, digest } from '../sandbox/testing/sandboxClient';
+import { expect, openPiece, test } from './fixtures';
+
+const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8791}`;
+const admin = new SandboxAdmin(SANDBOX);
+
+test.beforeEach(async ({ page, secrets }) => {
+  secrets.add(DEMO.password, digest(DEMO.password));
+  await openPiece(page, 'network');
+  expect(await page.evaluate(() => window.network!.downloadConfiguration())).toBe(200);
+});
+
+test('logs the customer in and keeps the digest and the token off the console', async ({
+  page,
+  secrets,
+}) => {
+  const customer = await admin.cloneCustomer();
+
+  const outcome = await page.evaluate(
+    ([username, password]) => window.network!.login(username, password),
+    [customer.username ?? '', DEMO.password],
+  );
+
+  expect(outcome.callback).toBe('onSuccess');
+  const eventData = outcome.value as Record<string, unknown>;
+  expect(eventData['Status Code']).toBe('00');
+  const token = String(eventData['Auth Token']);
+  expect(token.length).toBeGreaterThan(0);
+  secrets.add(token);
+  expect(await page.evaluate(() => window.network!.trackingGotoId())).toBe(FLOWS['SarveltoLogin']);
+});
+
+test.describe('refused and failed logins', () => {
+  const cases = [
+    ['a wrong password', null, 'onFailed', /\S/],
+    [
+      'a server error',
+      { status: 500, body: 'Service Unavailable' },
+      'onFailed',
+      /^Service Unavailable$/,
+    ],
+    ['a dropped connection', { drop: true }, 'onError', /^HttpTransportError: POST /],
+    ['a reply that is not JSON', { malformed: true }, 'onError', /^GotoReplyError: /],
+  ] as const;
+  for (const [name, fault, callback, text] of cases) {
+    test(`${name} reaches ${callback}`, async ({ page }) => {
+      const customer = await admin.cloneCustomer();
+      const username = customer.username ?? '';
+      if (fault) {
+        await admin.fault({
+          match: { flowId: FLOWS['SarveltoLogin'], bodyContains: `"${username}"` },
+          action: fault,
+          // Chromium sends a POST again, once, when a reused connection closes without a reply.
+          times: 2,
+        });
+      }
+      const password = fault ? DEMO.password : 'not-the-password';
+
+      const outcome = await page.evaluate(
+        ([u, p]) => window.network!.login(u, p),
+        [username, password],
+      );
+
+      expect(outcome.callback).toBe(callback);
+      expect(String(outcome.value)).toMatch(text);
+    });
+  }
+});
+
+test('queries entities and answers later account reads from the cache', async ({ page }) => {
+  const customer = await admin.cloneCustomer();
+  const { last } = await admin.requests();
+
+  const names = await page.evaluate(() => window.network!.categoryNames());
+  expect(names.length).toBeGreaterThan(0);
+
+  const read = (filter: Record<string, unknown>) =>
+    page.evaluate(([f]) => window.network!.query('Sarvelto Customer Account', f), [
+      filter,
+    ] as const);
+  const first = await read({ Profile: customer.profileId });
+  const other = `not-${customer.profileId}`;
+  const second = await read({ Profile: other });
+  expect(first.length).toBeGreaterThan(0);
+  expect(second).toEqual(first);
+  const display = first.map((record) => String(record['::DisplayName::']).toLowerCase());
+  expect(display).toEqual([...display].sort());
+
+  await page.evaluate(() => window.network!.clearAccounts());
+  await read({ Profile: customer.profileId });
+
+  // Other tests read accounts side by side: count only this customer's reads.
+  const { requests } = await admin.requests({ since: last, entity: 'Sarvelto Customer Account' });
+  const mine = requests
+    .map((request) => request.body as Record<string, unknown>)
+    .filter((body) => body.Profile === customer.profileId || body.Profile === other);
+  expect(mine).toEqual([{ Profile: customer.profileId }, { Profile: customer.profileId }]);
+});
