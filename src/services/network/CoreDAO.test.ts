@@ -8,6 +8,7 @@ import {
   installMemoryPreferences,
   resetAppStatics,
 } from '../../platform/testing/appStatics';
+import { JsonUnsupportedValueError } from '../networkhandler/jsonEncode';
 import { ClientFunctionDAO } from './ClientFunctionDAO';
 import { StatusCodeError } from './CoreDAO';
 import { CUSTOMER_ACCOUNT_ENTITY, EntityDAO } from './EntityDAO';
@@ -147,6 +148,13 @@ describe('failures', () => {
   ])('fails on %s', async (_, reply, errorType) => {
     server.route('POST', queryPath('Client Function'), reply);
     await expect(new ClientFunctionDAO().getAll()).rejects.toBeInstanceOf(errorType);
+  });
+
+  it('refuses a filter value JSON has no form for, sending nothing', async () => {
+    await expect(new EntityDAO('Loan').getBy({ Since: new Date() })).rejects.toBeInstanceOf(
+      JsonUnsupportedValueError,
+    );
+    expect(server.requests).toEqual([]);
   });
 
   it('fails with the transport error when the connection drops', async () => {

@@ -3,6 +3,7 @@ import { UrlConstants } from '../../config/UrlConstants';
 import { redactBody } from '../../helpers/NetworkLogger';
 import type { JsonMap } from '../../models/json';
 import { httpClient } from '../../platform/http';
+import { jsonEncode } from '../networkhandler/jsonEncode';
 import { UrlParams } from '../networkhandler/UrlParams';
 import { isPlainMap, textForm } from '../networkhandler/textForm';
 
@@ -77,7 +78,7 @@ export abstract class CoreDAO<T> {
     console.log(url);
     const reply = await httpClient().post(url, {
       headers: UrlParams.headerJSON,
-      body: JSON.stringify(filter),
+      body: jsonEncode(filter),
     });
     if (reply.statusCode !== 200) {
       console.log(String(reply.statusCode));
