@@ -120,3 +120,42 @@ test('a page with shared elements comes and goes in a view transition that the b
   await expect.poll(transitions).toEqual(['ran', 'ran']);
   expect(secrets.lines.filter((line) => /view-transition/i.test(line))).toEqual([]);
 });
+
+test('focus moves into a dialog and back to the button that opened it, through a chain of dialogs', async ({
+  page,
+}) => {
+  const setUp = page.getByRole('button', { name: 'Set up' });
+  await setUp.focus();
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('dialog');
+  await expect(question).toContainText('Could not initialise the app');
+  await expect(question).toBeFocused();
+  // RETRY opens the next dialog in its action, while the first one is still leaving.
+  await page.getByRole('button', { name: 'RETRY' }).click();
+  await expect(page.getByRole('dialog').filter({ hasText: 'Try later' })).toBeFocused();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(setUp).toBeFocused();
+
+  // A page hands focus back the same way when it is popped.
+  const open = page.getByRole('button', { name: 'Open details' });
+  await open.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Details page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Details page')).toHaveCount(0);
+  await expect(open).toBeFocused();
+});
+
+test('after the address link changed, the back action still pops the page it opened', async ({
+  page,
+}) => {
+  await page.evaluate(() => (location.hash = '#/pages/faq'));
+  await page.evaluate(
+    () => void window.uiPlatform!.navigator.pushNamed('/dashboard', { transition: 'none' }),
+  );
+  await expect(page.getByText('Dashboard page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Dashboard page')).toHaveCount(0);
+  expect(await stack(page)).toEqual(['page:/']);
+});

@@ -69,6 +69,17 @@ function Home() {
         </Button>
         <Button
           variant="outlined"
+          onClick={() =>
+            void showConfirmDialog(context, 'Could not initialise the app', {
+              positiveBtn: 'RETRY',
+              onPositiveClick: () => void displayMessage(context, 'Try later', { title: 'Failed' }),
+            })
+          }
+        >
+          Set up
+        </Button>
+        <Button
+          variant="outlined"
           onClick={() => void displayProgressDialog(context, { title: 'Setting Up' })}
         >
           Wait

@@ -175,6 +175,35 @@ describe('barriers and the back action', () => {
   });
 });
 
+describe('focus', () => {
+  it.each(['default', 'none'] as const)(
+    'moves into a dialog (transition %s) and back to the opener when it goes, past a dialog opened from the first',
+    async (transition) => {
+      const user = userEvent.setup();
+      const harness = renderWithNavigator(<button type="button">opener</button>);
+      const opener = screen.getByRole('button', { name: 'opener' });
+      opener.focus();
+      const openSecond = () =>
+        void harness.navigator.push(<p>second</p>, { kind: 'dialog', transition });
+      harness.act(
+        () =>
+          void harness.navigator.push(
+            <button type="button" onClick={() => (harness.navigator.pop(), openSecond())}>
+              next
+            </button>,
+            { kind: 'dialog', transition },
+          ),
+      );
+      expect(layerOf('next').querySelector('[role="dialog"]')).toHaveFocus();
+      await user.click(screen.getByRole('button', { name: 'next' }));
+      expect(layerOf('second').querySelector('[role="dialog"]')).toHaveFocus();
+      harness.act(() => harness.navigator.pop());
+      await Promise.resolve();
+      expect(opener).toHaveFocus();
+    },
+  );
+});
+
 describe('build context', () => {
   it('gives the route it sits in and turns unmounted when the route goes', () => {
     let seen: BuildContext | undefined;

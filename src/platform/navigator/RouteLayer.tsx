@@ -24,6 +24,24 @@ export interface RouteLayerProps {
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
 
+/** Where focus was when each layer came, to give it back when the layer's route leaves. */
+const focusOrigins = new WeakMap<Element, HTMLElement | null>();
+/** The origin of a layer that left in the commit now running, until focus has gone back. */
+let leavingOrigin: HTMLElement | null = null;
+
+/**
+ * The element focus should go back to. Focus still inside a layer that is leaving, or lost with
+ * a layer that is gone already (a dialog whose button opened the next dialog), stands for where
+ * that layer's own focus came from.
+ */
+function focusOrigin(): HTMLElement | null {
+  const active = document.activeElement;
+  const owner = active?.closest('[data-route-phase]');
+  if (owner?.getAttribute('data-route-phase') === 'exiting') return focusOrigins.get(owner) ?? null;
+  if (!(active instanceof HTMLElement) || active === document.body) return leavingOrigin;
+  return active;
+}
+
 /** Draws one route: a page, or a dialog, sheet or popup over its barrier. */
 export function RouteLayer({
   navigator,
@@ -62,20 +80,36 @@ export function RouteLayer({
     };
   }, [navigator, route, kind, phase, exit, transitions]);
 
-  // Focus moves into a dialog, sheet or popup as it opens, so keys and screen readers follow,
-  // and goes back to where it was when it closes.
+  // Focus moves into a dialog, sheet or popup as it opens, so keys and screen readers follow.
+  // When the route leaves the stack, focus goes back to where it was before the route came.
+  const focusBack = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    if (kind !== 'page' && phase === 'entering') panelRef.current?.focus({ preventScroll: true });
-  }, [kind, phase]);
-  useLayoutEffect(() => {
-    if (kind === 'page') return;
-    const previous = document.activeElement;
-    return () => {
-      if (previous instanceof HTMLElement && previous.isConnected) {
-        previous.focus({ preventScroll: true });
-      }
+    const layerElement = panelRef.current?.closest<HTMLElement>('[data-route-phase]');
+    if (!layerElement) return;
+    // StrictMode runs this twice: the second run must not take the route's own panel as origin.
+    if (!focusOrigins.has(layerElement)) focusOrigins.set(layerElement, focusOrigin());
+    if (kind !== 'page') panelRef.current?.focus({ preventScroll: true });
+    let done = false;
+    const giveBack = () => {
+      if (done) return;
+      done = true;
+      const origin = focusOrigins.get(layerElement) ?? null;
+      leavingOrigin = origin;
+      // After the commit, once the layers' inert marks say which route is on top.
+      queueMicrotask(() => {
+        if (leavingOrigin === origin) leavingOrigin = null;
+        const gone = !layerElement.isConnected || layerElement.dataset.routePhase === 'exiting';
+        if (gone && origin?.isConnected && !origin.closest('[inert]')) {
+          origin.focus({ preventScroll: true });
+        }
+      });
     };
+    focusBack.current = giveBack;
+    return giveBack;
   }, [kind]);
+  useLayoutEffect(() => {
+    if (phase === 'exiting') focusBack.current?.();
+  }, [phase]);
 
   const dismissible = route.options.barrierDismissible ?? kind !== 'dialog';
   const onBarrier = () => {

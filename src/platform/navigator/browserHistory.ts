@@ -24,8 +24,9 @@ function markOf(state: unknown): Mark | undefined {
  * shrinks to one route by itself, we step back to the base entry, so the next back action leaves
  * the application as the browser's back action always does.
  *
- * Entries that are not ours (another page, a fragment change) are left alone. Returns a function
- * that detaches the navigator from the history.
+ * Reaching an entry that is not ours (another page, a fragment change) pops nothing; the next
+ * change of the stack takes it over as our base entry. Returns a function that detaches the
+ * navigator from the history.
  */
 export function attachBrowserHistory(navigator: NavigatorState, target: Window = window) {
   const history = target.history;
@@ -35,10 +36,18 @@ export function attachBrowserHistory(navigator: NavigatorState, target: Window =
   let steppingBack = false;
 
   const entry = (at: Mark['level']) => ({ [KEY]: { session, level: at } satisfies Mark });
-  history.replaceState({ ...(history.state as object | null), ...entry('base') }, '');
+  const markAsBase = () =>
+    history.replaceState({ ...(history.state as object | null), ...entry('base') }, '');
+  markAsBase();
 
   const sync = () => {
     if (steppingBack) return;
+    // An entry of someone else's came on top of ours (the address's link changed, which may
+    // also have opened a page): it becomes our base, so the next back action pops again.
+    if (markOf(history.state)?.session !== session) {
+      markAsBase();
+      level = 'base';
+    }
     const wanted = navigator.canPop() ? 'top' : 'base';
     if (wanted === level) return;
     if (wanted === 'top') {
