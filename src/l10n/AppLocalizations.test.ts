@@ -70,6 +70,15 @@ describe('AppLocalizations.load', () => {
     expect(amount.replace(/\s/g, ' ')).toBe(c.number);
   });
 
+  it('keeps the locale of the latest load when an earlier one finishes after it', async () => {
+    const french = AppLocalizations.load({ languageCode: 'fr', countryCode: 'FR' });
+    const english = AppLocalizations.load({ languageCode: 'en', countryCode: 'US' });
+    await Promise.all([french, english]);
+    expect(IntlLocale.defaultLocale).toBe('en_US');
+    expect(message('continueMessage')).toBe('Press key to continue');
+    expect(format(january, 'MMMM')).toBe('January');
+  });
+
   it.each([
     ['en-us', 'en_US'],
     ['FR_fr', 'fr_FR'],

@@ -8,6 +8,7 @@ import { enUS } from 'date-fns/locale/en-US';
 export class IntlLocale {
   private static current = 'en_US';
   private static dateLocale: DateLocale = enUS;
+  private static latestRequest = 0;
 
   static get defaultLocale(): string {
     return IntlLocale.current;
@@ -32,7 +33,10 @@ export class IntlLocale {
 
   /** Makes `name` the default locale of number and date formatting. */
   static async setDefaultLocale(name: string): Promise<void> {
+    const request = ++IntlLocale.latestRequest;
     const dateLocale = await dateLocaleFor(name);
+    // The latest call wins, even when an earlier one's date locale arrives after it.
+    if (request !== IntlLocale.latestRequest) return;
     IntlLocale.current = name;
     IntlLocale.dateLocale = dateLocale;
     setDefaultOptions({ locale: dateLocale });
