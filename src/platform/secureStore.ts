@@ -98,10 +98,10 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
   try {
     await finished(transaction);
     return key;
-  } catch (_raced) {
+  } catch (raced) {
     const winner = await request(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
     if (winner instanceof CryptoKey) return winner;
-    throw _raced;
+    throw raced;
   }
 }
 
