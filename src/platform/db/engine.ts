@@ -17,6 +17,9 @@ function isSingleStatement(sql: string): boolean {
   return body.trim() !== '' && !body.includes(';');
 }
 
+/** SQLite's SQLITE_ABORT_ROLLBACK: the statement's transaction was rolled back before it ran. */
+const ABORT_ROLLBACK = 516;
+
 const BEGIN_SQL = {
   deferred: 'BEGIN DEFERRED',
   immediate: 'BEGIN IMMEDIATE',
@@ -47,6 +50,8 @@ export class SqliteEngine {
   private readonly sqlite3: Sqlite3Static;
   private readonly db: Oo1Database;
   private readonly prepared = new Map<string, PreparedStatement>();
+  /** A `begin` has been answered and no `commit` or `rollback` has ended it yet. */
+  private explicitOpen = false;
 
   constructor(sqlite3: Sqlite3Static, db: Oo1Database) {
     this.sqlite3 = sqlite3;
@@ -81,21 +86,41 @@ export class SqliteEngine {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.db) !== 0;
   }
 
+  /**
+   * SQLite can end a transaction by itself (a full disk, an I/O error, a trigger's RAISE(ROLLBACK)).
+   * Until the caller ends the transaction it opened, its later statements must fail: run in
+   * autocommit they would stay written although the caller's transaction fails.
+   */
+  private lostTransaction(): EngineErrorInfo | null {
+    if (!this.explicitOpen || !this.autocommit()) return null;
+    return {
+      message: 'The transaction was rolled back by an earlier failure; end it before going on',
+      resultCode: ABORT_ROLLBACK,
+    };
+  }
+
   private single(request: EngineRequest): EngineReply {
     try {
       switch (request.kind) {
         case 'run':
           return this.group([request])[0];
-        case 'transaction':
+        case 'transaction': {
+          const lost = this.lostTransaction();
+          if (lost) return { ok: false, error: lost };
           return { ok: true, result: this.transaction(request.statements) };
+        }
         case 'begin':
           this.db.exec(BEGIN_SQL[request.mode]);
+          this.explicitOpen = true;
           return { ok: true, result: null };
         case 'commit':
-          this.db.exec('COMMIT');
-          return { ok: true, result: null };
         case 'rollback':
-          this.db.exec('ROLLBACK');
+          try {
+            this.db.exec(request.kind === 'commit' ? 'COMMIT' : 'ROLLBACK');
+          } finally {
+            // A COMMIT refused for a busy database leaves the transaction open; anything else ends it.
+            this.explicitOpen = !this.autocommit();
+          }
           return { ok: true, result: null };
       }
     } catch (error) {
@@ -106,6 +131,8 @@ export class SqliteEngine {
   // Every run is atomic, a text of several statements included: it runs in a savepoint of its
   // own. Outside an explicit transaction, runs that arrived together share one transaction.
   private group(runs: readonly RunRequest[]): EngineReply[] {
+    const lost = this.lostTransaction();
+    if (lost) return runs.map(() => ({ ok: false, error: lost }) as const);
     const explicit = !this.autocommit();
     const shared = runs.length > 1 && !explicit;
     if (shared) {
@@ -127,8 +154,9 @@ export class SqliteEngine {
         } catch (error) {
           const info = toErrorInfo(error);
           if (this.autocommit()) {
-            // SQLite itself rolled the whole transaction back (a full disk, an I/O error), taking
-            // the statements before this one with it: run those again, and the rest, on their own.
+            // SQLite itself rolled the whole transaction back, taking the statements before this
+            // one with it. In a shared one, run those again, and the rest, on their own; in the
+            // caller's own, the rest fail (see lostTransaction).
             const again = shared ? runs.slice(0, k).map((done) => this.group([done])[0]) : replies;
             const rest = runs.slice(k + 1).map((later) => this.group([later])[0]);
             return [...again, { ok: false, error: info }, ...rest];

@@ -56,6 +56,12 @@ async function withTable(context: ConformanceContext, label: string): Promise<Da
   });
 }
 
+/** A table whose trigger makes SQLite roll back the whole transaction on the text "refused". */
+const REFUSING_TABLE =
+  'CREATE TABLE t (s TEXT); ' +
+  "CREATE TRIGGER t_refuses BEFORE INSERT ON t WHEN NEW.s = 'refused' " +
+  "BEGIN SELECT RAISE(ROLLBACK, 'refused by the trigger'); END;";
+
 export const conformanceCases: readonly ConformanceCase[] = [
   {
     name: 'calls started together complete in the order they were started',
@@ -182,6 +188,59 @@ export const conformanceCases: readonly ConformanceCase[] = [
         'rows',
       );
       await db.close();
+    },
+  },
+  {
+    name: 'a statement whose failure makes SQLite roll back the whole transaction still undoes only itself',
+    async run(context) {
+      const db = await open(context, context.freshPath('trigger-rollback'), {
+        onCreate: (d) => d.execute(REFUSING_TABLE),
+      });
+      const outcomes = await Promise.allSettled(
+        ['first', 'refused', 'third'].map((s) => db.insert('t', { s })),
+      );
+      equal(
+        outcomes.map((o) => o.status),
+        ['fulfilled', 'rejected', 'fulfilled'],
+        'outcomes',
+      );
+      equal(
+        (await db.query('t', { orderBy: 's' })).map((row) => row.s),
+        ['first', 'third'],
+        'rows',
+      );
+      await db.close();
+    },
+  },
+  {
+    name: 'once SQLite has rolled back the open, nothing more is written and the next open upgrades again',
+    async run(context) {
+      const path = context.freshPath('lost-open');
+      const first = await open(context, path, { onCreate: (d) => d.execute(REFUSING_TABLE) });
+      await first.close();
+      let outcomes: string[] = [];
+      await rejects(
+        openDatabase(context.driver, path, {
+          version: 2,
+          // A step that bears with failing statements: the open itself must still fail.
+          onUpgrade: async (d) => {
+            const settled = await Promise.allSettled(
+              ['before', 'refused', 'after'].map((s) => d.insert('t', { s })),
+            );
+            outcomes = settled.map((o) => o.status);
+          },
+        }),
+        'open whose transaction SQLite rolled back',
+      );
+      equal(outcomes, ['fulfilled', 'rejected', 'rejected'], 'statements of the step');
+      const upgrades: string[] = [];
+      const again = await openDatabase(context.driver, path, {
+        version: 2,
+        onUpgrade: (_d, from, to) => void upgrades.push(`${from}->${to}`),
+      });
+      equal(upgrades, ['1->2'], 'upgrade steps of the next open');
+      equal(await again.query('t'), [], 'rows of the failed open');
+      await again.close();
     },
   },
   {
