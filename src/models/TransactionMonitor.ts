@@ -8,6 +8,17 @@ export enum TransactionCountType {
 
 type Json = Record<string, unknown>;
 
+/** The seven text members, the first seven keys of every form. */
+const TEXT_KEYS = [
+  'TransactionId',
+  'DateStarted',
+  'DateEnded',
+  'FlowID',
+  'VostrelInstitutionCode',
+  'InstitutionCode',
+  'CustomerID',
+] as const;
+
 function text(map: Json, key: string): string | null {
   const value = map[key];
   if (value === null || value === undefined) return null;
@@ -102,24 +113,9 @@ export class TransactionMonitor {
 
   /** The upload form: the first sixteen keys; an absent text is sent as "null". */
   toMap(): Record<string, string | number | null> {
-    const asText = (value: string | null): string => (value === null ? 'null' : value);
-    return {
-      TransactionId: asText(this.TransactionId),
-      DateStarted: asText(this.DateStarted),
-      DateEnded: asText(this.DateEnded),
-      FlowID: asText(this.FlowID),
-      VostrelInstitutionCode: asText(this.VostrelInstitutionCode),
-      InstitutionCode: asText(this.InstitutionCode),
-      CustomerID: asText(this.CustomerID),
-      RequestCount: this.RequestCount,
-      SuccessCount: this.SuccessCount,
-      NoInternetCount: this.NoInternetCount,
-      ErrorResponsCount: this.ErrorResponsCount,
-      NoResponseCount: this.NoResponseCount,
-      TotalRAMSize: this.TotalRAMSize,
-      PercentageRAMRemaining: this.PercentageRAMRemaining,
-      TotalMemorySpace: this.TotalMemorySpace,
-      MemorySpaceRemaining: this.MemorySpaceRemaining,
-    };
+    const upload = this.toJson();
+    delete upload.serverid;
+    for (const key of TEXT_KEYS) upload[key] ??= 'null';
+    return upload;
   }
 }

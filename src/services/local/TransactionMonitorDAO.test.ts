@@ -15,6 +15,26 @@ import { openTestDatabase, resetTestDatabase } from './testing/testDatabase';
 
 const PATH = TRANSACTION_MONITOR_PATH;
 
+/** The upload form's keys, in order: the table's columns without "serverid". */
+const UPLOAD_KEYS = [
+  'TransactionId',
+  'DateStarted',
+  'DateEnded',
+  'FlowID',
+  'VostrelInstitutionCode',
+  'InstitutionCode',
+  'CustomerID',
+  'RequestCount',
+  'SuccessCount',
+  'NoInternetCount',
+  'ErrorResponsCount',
+  'NoResponseCount',
+  'TotalRAMSize',
+  'PercentageRAMRemaining',
+  'TotalMemorySpace',
+  'MemorySpaceRemaining',
+];
+
 describe('upload of the monitoring rows', () => {
   let server: HttpTestServer;
   let stores: MemoryPreferences;
@@ -71,7 +91,7 @@ describe('upload of the monitoring rows', () => {
     ]);
     for (const request of sent) {
       const form = JSON.parse(request.text);
-      expect(Object.keys(form)).toEqual(Object.keys(new TransactionMonitor().toMap()));
+      expect(Object.keys(form)).toEqual(UPLOAD_KEYS);
       expect(form).toMatchObject({
         FlowID: 'flow-42',
         DateStarted: 'null',
