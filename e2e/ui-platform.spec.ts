@@ -159,3 +159,25 @@ test('after the address link changed, the back action still pops the page it ope
   await expect(page.getByText('Dashboard page')).toHaveCount(0);
   expect(await stack(page)).toEqual(['page:/']);
 });
+
+test('a message without a title keeps its empty title line; a long question scrolls inside its body', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: 'Show notice' }).click();
+  const heading = page.getByRole('dialog').getByRole('heading');
+  await expect(heading).toHaveText('');
+  expect((await heading.boundingBox())!.height).toBeGreaterThan(24);
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Long question' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading', { name: 'Terms' })).toBeInViewport();
+  await expect(dialog.getByRole('button', { name: 'ACCEPT' })).toBeInViewport();
+  const body = dialog.locator('.MuiDialogContent-root');
+  const { scrollHeight, clientHeight } = await body.evaluate((element) => ({
+    scrollHeight: element.scrollHeight,
+    clientHeight: element.clientHeight,
+  }));
+  expect(scrollHeight).toBeGreaterThan(clientHeight);
+});

@@ -67,6 +67,20 @@ function Home() {
         >
           Ask
         </Button>
+        <Button variant="outlined" onClick={() => void displayMessage(context, 'Saved.')}>
+          Show notice
+        </Button>
+        <Button
+          variant="outlined"
+          onClick={() =>
+            void showConfirmDialog(context, 'These terms apply. '.repeat(300), {
+              title: 'Terms',
+              positiveBtn: 'ACCEPT',
+            })
+          }
+        >
+          Long question
+        </Button>
         <Button
           variant="outlined"
           onClick={() =>
