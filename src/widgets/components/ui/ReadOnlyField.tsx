@@ -98,7 +98,6 @@ function AccountLook(props: { label: string; account: Record<string, unknown> })
         borderRadius: 0,
         display: 'flex',
         alignItems: 'center',
-        px: 2,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -282,7 +282,7 @@ function AccountPager(props: {
   records: readonly RecordValues[];
   onSettle: (record: RecordValues) => void;
 }) {
-  const [viewport, api] = useEmblaCarousel({ align: 'start', containScroll: false });
+  const [viewport, api] = useEmblaCarousel({ align: 'center', containScroll: false });
   const [selected, setSelected] = useState(0);
   const onSettle = useRef(props.onSettle);
   const records = useRef(props.records);
@@ -293,10 +293,11 @@ function AccountPager(props: {
 
   useEffect(() => {
     if (!api) return undefined;
-    // The first record was reported when the records arrived; each later settle reports the
-    // card it stopped on, once per change of card.
+    // The first record was reported when the records arrived. Each later card the pager comes
+    // to rest on is reported once; the pager picks that card as the finger lifts, so the report
+    // does not wait for the end of the glide (which a busy phone may delay).
     let reported = api.selectedScrollSnap();
-    const settle = () => {
+    const select = () => {
       const index = api.selectedScrollSnap();
       setSelected(index);
       if (index === reported) return;
@@ -304,11 +305,8 @@ function AccountPager(props: {
       const record = records.current[index];
       if (record) onSettle.current(record);
     };
-    const select = () => setSelected(api.selectedScrollSnap());
-    api.on('settle', settle);
     api.on('select', select);
     return () => {
-      api.off('settle', settle);
       api.off('select', select);
     };
   }, [api]);

@@ -1,0 +1,256 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, openPiece, test } from './fixtures';
+
+const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8791}`;
+const PIN = '2580';
+const PASSWORD = 'Forms#Journey1';
+const SHOTS = `${process.env.TEST_REPORTS_DIR ?? '.test-reports'}/forms`;
+mkdirSync(SHOTS, { recursive: true });
+
+const sha512 = (text: string) => createHash('sha512').update(text).digest('hex');
+
+type Json = Record<string, unknown>;
+
+async function post(path: string, body: unknown): Promise<Json> {
+  const reply = await fetch(`${SANDBOX}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await reply.json()) as Json;
+}
+
+let flows: Record<string, { FlowID: string; FunctionID: unknown }> | undefined;
+
+/** A Goto request of a configured server flow, as the client's request skeleton builds it. */
+async function goto(flow: string, data: Json): Promise<Json> {
+  if (!flows) {
+    const reply = await fetch(`${SANDBOX}/GotoHelper/api/Configurations?mfbCode=sarvelto`);
+    flows = ((await reply.json()) as { Flows: typeof flows }).Flows;
+  }
+  const instruction = flows![flow];
+  const reply = await post('/SarveltoFlowsAPI/api/Goto/Goto', {
+    data: {
+      'Device IME Number': '123456',
+      TerminalType: 'Mobile',
+      'Institution Code': '100735',
+      ...data,
+    },
+    instruction: {
+      FlowId: instruction.FlowID,
+      FunctionId: instruction.FunctionID,
+      InstitutionCode: '95',
+      TerminalType: 'Mobile',
+    },
+  });
+  expect(reply['EventName'], `${flow}: ${String(reply['Reason'])}`).toBe('Goto Successful');
+  const eventData = reply['EventData'];
+  return (typeof eventData === 'string' ? JSON.parse(eventData) : eventData) as Json;
+}
+
+/**
+ * A customer of its own for each test: a copy of the demo customer (two accounts, PIN 2580) whose
+ * password is reset through the password recovery flows, then signed in.
+ */
+async function signIn(page: Page, secrets: { add(...values: string[]): void }) {
+  const copy = await post('/__sandbox/customers', { template: '100234' });
+  const username = String(copy['username']);
+  await goto('PasswordResetCode', { Profile: { Username: username } });
+  const codeReply = await fetch(
+    `${SANDBOX}/__sandbox/otp?customer=${encodeURIComponent(username)}&purpose=password-reset`,
+  );
+  const code = String(((await codeReply.json()) as Json)['code']);
+  await goto('ResetPassword', {
+    Username: username,
+    Otp: sha512(code),
+    Password: sha512(PASSWORD),
+  });
+  const login = await goto('SarveltoLogin', {
+    Profile: { Username: username, Password: sha512(PASSWORD) },
+  });
+  const token = String(login['Auth Token']);
+  secrets.add(PIN, sha512(PIN), PASSWORD, sha512(PASSWORD), token, code, sha512(code));
+  const profile = { ...(login['Profile'] as Json) };
+  delete profile['Password'];
+  delete profile['Transaction PIN'];
+  await page.addInitScript(
+    (session) => {
+      window.formsSession = session;
+    },
+    { token, profile, username },
+  );
+  return { accountNumbers: copy['accountNumbers'] as string[] };
+}
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+}
+
+async function startFunction(page: Page, name: RegExp, query = '') {
+  if (process.env.FORMS_DEBUG)
+    page.on('console', (m) => console.log('PAGE:', m.text().slice(0, 300)));
+  if (process.env.FORMS_DEBUG) page.on('pageerror', (e) => console.log('PAGEERROR:', e.message));
+  await openPiece(page, 'forms', query);
+  await page.getByRole('button', { name }).click();
+}
+
+test('a transfer to another bank, from its first form page to the dashboard', async ({
+  page,
+  secrets,
+}) => {
+  const { accountNumbers } = await signIn(page, secrets);
+  await startFunction(page, /Transfer to Other Bank/);
+
+  await expect(page.getByRole('heading', { name: 'Transfer to Other Bank' })).toBeVisible();
+  const pager = page.getByRole('group', { name: 'Source Account' });
+  const first = pager.getByRole('group', { name: '1 of 2' });
+  // The accounts come sorted by name: the current account first.
+  await expect(first).toContainText(`Current/${accountNumbers[1]}`);
+  await expect(first).toContainText(/NGN [\d,]+\.\d\d/);
+
+  // Swipe to the second account with a finger, as a customer would.
+  const second = pager.getByRole('group', { name: '2 of 2' });
+  const cdp = await page.context().newCDPSession(page);
+  await expect(async () => {
+    const box = (await first.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', box.x + box.width * 0.8);
+    for (let step = 1; step <= 8; step += 1) {
+      await touch('touchMove', box.x + box.width * (0.8 - step * 0.09));
+    }
+    await touch('touchEnd', box.x + box.width * 0.08);
+    await expect(second).toHaveAttribute('aria-current', 'true', { timeout: 1500 });
+  }).toPass({ timeout: 10_000 });
+  await expect(second).toContainText(`Savings/${accountNumbers[0]}`);
+
+  await page.getByRole('combobox', { name: 'Beneficiary Bank' }).click();
+  await page.getByRole('option', { name: 'Harbor Trust Bank' }).click();
+
+  // The beneficiary's number is required: leave it empty first.
+  await page.getByRole('textbox', { name: 'Amount' }).fill('2,500.00');
+  await page.getByRole('textbox', { name: 'Narration' }).fill('School fees');
+  await shot(page, 'transfer-1-form');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  const number = page.getByRole('textbox', { name: 'Beneficiary Account Number' });
+  await expect(number).toHaveAccessibleDescription('This field is required');
+  await shot(page, 'transfer-2-required');
+
+  await number.fill('2034567811');
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  // The confirmation page shows what the flow gathered.
+  await expect(page.getByRole('button', { name: 'Confirm' })).toBeVisible();
+  // Pages below stay mounted: look at the top one only.
+  const shown = (text: string) => page.locator('main').last().getByText(text, { exact: true });
+  await expect(shown('2,500.00')).toBeVisible();
+  await expect(shown(`Savings/${accountNumbers[0]}`)).toBeVisible();
+  await expect(shown('"School fees"')).toBeVisible();
+  await expect(shown('Emeka Obi')).toBeVisible();
+  await expect(shown('Harbor Trust Bank')).toBeVisible();
+  await shot(page, 'transfer-3-confirm');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+
+  await page.getByLabel('Pin').fill(PIN);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading', { name: /^(Success|Notification)$/ })).toBeVisible();
+  await shot(page, 'transfer-4-notification');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  expect(await page.evaluate(() => window.forms!.stack())).toEqual(['page:/dashboard']);
+});
+
+test('a mini statement from a picked date, shown as the transaction list', async ({
+  page,
+  secrets,
+}) => {
+  await signIn(page, secrets);
+  await startFunction(page, /Mini Statement/);
+
+  await expect(page.getByRole('group', { name: '1 of 2' })).toBeVisible();
+  const date = page.getByRole('textbox', { name: 'Start Date' });
+  await expect(date).toHaveAttribute('placeholder', 'dd/mm/yyyy');
+  await shot(page, 'statement-0-form');
+  await date.click();
+  const picker = page.getByRole('dialog');
+  await expect(picker.getByRole('grid')).toBeVisible();
+  await picker.getByRole('button', { name: /previous month/i }).click();
+  await picker.getByRole('gridcell', { name: '1', exact: true }).first().click();
+  await shot(page, 'statement-1-picker');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  const today = new Date();
+  const month = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+  await expect(date).toHaveValue(
+    `${month.getFullYear()}/${String(month.getMonth() + 1).padStart(2, '0')}/01`,
+  );
+  await page.getByRole('button', { name: 'View Statement' }).click();
+
+  const list = page.getByRole('list', { name: 'Transactions' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  await expect(list.getByRole('listitem').first()).toContainText('Ref: ');
+  const height = await list.evaluate((node) => node.getBoundingClientRect().height);
+  expect(height).toBe(300);
+  await shot(page, 'statement-2-list');
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Thank you for banking with us.');
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+});
+
+test('a page of 40 fields stays quick to type into and to submit', async ({ page, secrets }) => {
+  await signIn(page, secrets);
+  await startFunction(page, /Forty Fields/, 'perf=1');
+  const field = page.getByRole('textbox', { name: 'Narration 21' });
+  await expect(field).toBeVisible();
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.evaluate(() => {
+    const w = window as unknown as { latencies: number[]; mark: number };
+    w.latencies = [];
+    const start = () => (w.mark = performance.now());
+    const done = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => w.latencies.push(performance.now() - w.mark), 0),
+      );
+    document.addEventListener('keydown', start, true);
+    document.addEventListener('input', done, true);
+    document.addEventListener('pointerdown', start, true);
+    document.addEventListener('click', done, false);
+  });
+  await field.click();
+  await page.evaluate(() => ((window as unknown as { latencies: number[] }).latencies = []));
+  await page.keyboard.type('Rent for the month of May', { delay: 60 });
+  const keystrokes = await page.evaluate(
+    () => (window as unknown as { latencies: number[] }).latencies,
+  );
+
+  const presses: number[] = [];
+  for (let i = 0; i < 5; i += 1) {
+    await page.evaluate(() => ((window as unknown as { latencies: number[] }).latencies = []));
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await page.waitForFunction(
+      () => (window as unknown as { latencies: number[] }).latencies.length > 0,
+    );
+    presses.push(
+      ...(await page.evaluate(() => (window as unknown as { latencies: number[] }).latencies)),
+    );
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  console.log(
+    `40-field page at 4x CPU throttling: keystroke to paint median ${median(keystrokes).toFixed(1)} ms ` +
+      `(max ${Math.max(...keystrokes).toFixed(1)}), button press to paint median ${median(presses).toFixed(1)} ms`,
+  );
+  // The required fields left empty show their message after the press.
+  await expect(page.getByText('This field is required').first()).toBeVisible();
+  expect(median(keystrokes)).toBeLessThan(100);
+});

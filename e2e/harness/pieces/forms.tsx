@@ -1,0 +1,189 @@
+// Form pages in a real browser: a signed-in customer (the test passes the session in), the
+// catalogue downloaded from the sandbox and stored as the first-run download would, the five step
+// components registered, and a launcher page that starts a client function's flow. "/dashboard"
+// is a stand-in page. `?perf=1` adds a flow whose one form page holds 40 fields.
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { createRoot } from 'react-dom/client';
+import { AppSettings } from '../../../src/config/AppSettings';
+import { AppState } from '../../../src/global/AppState';
+import { Preferences } from '../../../src/global/Preferences';
+import { Entity } from '../../../src/models/Entity';
+import type { ClientFunction } from '../../../src/models/ClientFunction';
+import { installWebHost } from '../../../src/platform/host/webHost';
+import {
+  NavigatorRoot,
+  useBuildContext,
+  type NavigatorState,
+} from '../../../src/platform/navigator';
+import { DbContext } from '../../../src/services/local/DbContext';
+import { EntityDAO as LocalEntityDAO } from '../../../src/services/local/EntityDAO';
+import { EntityDefinitionDAO as LocalDefinitionDAO } from '../../../src/services/local/EntityDefinitionDAO';
+import { ClientFunctionDAO } from '../../../src/services/network/ClientFunctionDAO';
+import { EntityDAO } from '../../../src/services/network/EntityDAO';
+import { EntityDefinitionDAO } from '../../../src/services/network/EntityDefinitionDAO';
+import { CustomComponent } from '../../../src/widgets/components/CustomComponent';
+import { DynamicForm } from '../../../src/widgets/components/DynamicForm';
+import { GotoComponent } from '../../../src/widgets/components/GotoComponent';
+import { PinComponent } from '../../../src/widgets/components/PinComponent';
+import { ScriptComponent } from '../../../src/widgets/components/ScriptComponent';
+import { setEngine } from '../../../src/widgets/services/servicePage';
+import { WorkflowEngine } from '../../../src/workflow/WorkflowEngine';
+import { WorkflowState } from '../../../src/workflow/WorkflowState';
+
+export interface FormsSession {
+  readonly token: string;
+  readonly profile: Record<string, unknown>;
+  readonly username: string;
+}
+
+declare global {
+  interface Window {
+    formsSession?: FormsSession;
+    forms?: { stack(): string[] };
+  }
+}
+
+const STORED_ENTITIES = ['Client Flow', 'Generic Page', 'Entity Function', 'Custom Component'];
+export const PERF_FLOW_ID = 'forms-forty-fields';
+
+async function storeCatalogue(): Promise<void> {
+  for (const definition of await new EntityDefinitionDAO().getAllActive()) {
+    await new LocalDefinitionDAO().save(definition);
+  }
+  await LocalEntityDAO.setupAll();
+  await LocalEntityDAO._whenSetupSettled();
+  for (const name of STORED_ENTITIES) {
+    const records = await new EntityDAO(name).getAll();
+    const dao = LocalEntityDAO.fromName(name);
+    for (const record of records) await dao.save(record);
+  }
+}
+
+/** A page of 40 fields of the kinds a long form mixes, and a flow that opens it. */
+async function storeFortyFieldPage(): Promise<void> {
+  const fields = Array.from({ length: 40 }, (_, i) => {
+    const kinds = ['Narration', 'Amount', 'Phone Number', 'Account Number'];
+    if (i % 10 === 9) return { Name: `Flag ${i}`, Type: 'YesNO', FieldLabel: `Option ${i + 1}` };
+    return {
+      Name: `Field ${i}`,
+      Type: 'SingleLineField',
+      FieldLabel: `${kinds[i % kinds.length]} ${i + 1}`,
+      Description: i % 3 === 0 ? 'As printed on the form' : undefined,
+      Parameter: { Validation: { IsRequired: i % 2 === 0 ? 'True' : 'False' } },
+    };
+  });
+  const pages = LocalEntityDAO.fromName('Generic Page');
+  await pages.save(
+    new Entity(9001, {
+      '::ID::': 9001,
+      Name: 'Forty Fields',
+      '::DisplayName::': 'Forty Fields',
+      Sections: JSON.stringify([
+        { Fields: JSON.stringify(fields.slice(0, 20)) },
+        { Fields: JSON.stringify(fields.slice(20)) },
+      ]),
+      Buttons: JSON.stringify([{ Name: 'Submit', Event: 'Submit' }]),
+    }),
+  );
+  const flows = LocalEntityDAO.fromName('Client Flow');
+  await flows.save(
+    new Entity(9002, {
+      '::ID::': 9002,
+      ID: PERF_FLOW_ID,
+      Name: 'Forty Fields',
+      '::DisplayName::': 'Forty Fields',
+      'Flow Details': JSON.stringify({
+        Variables: [],
+        InitialStepID: 'form',
+        InitialFields: [],
+        Steps: {
+          form: { Id: 'form', ServiceName: 'Quenor.UI', CommandName: 'Forty Fields', Events: {} },
+        },
+      }),
+    }),
+  );
+}
+
+interface Launchable {
+  readonly id: unknown;
+  readonly name: string;
+  readonly flow: string;
+}
+
+function Launcher({ functions }: { functions: readonly Launchable[] }) {
+  const context = useBuildContext();
+  const start = (launchable: Launchable) => {
+    const engine = new WorkflowEngine(new WorkflowState(), context);
+    setEngine(engine);
+    void engine.runFlow(
+      launchable.flow,
+      launchable.id,
+      { Profile: AppSettings.profileID },
+      launchable.name,
+    );
+  };
+  return (
+    <Stack spacing={1.5} sx={{ p: 2 }}>
+      <Typography variant="h6" component="h1">
+        Services
+      </Typography>
+      {functions.map((launchable) => (
+        <Button key={launchable.flow} variant="outlined" onClick={() => start(launchable)}>
+          {launchable.name}
+        </Button>
+      ))}
+    </Stack>
+  );
+}
+
+function DashboardStandIn() {
+  return (
+    <Typography variant="h5" component="h1" sx={{ p: 2 }}>
+      Dashboard
+    </Typography>
+  );
+}
+
+export default async function mount(root: HTMLElement): Promise<void> {
+  const session = window.formsSession;
+  if (!session) throw new Error('the test passes the signed-in session in window.formsSession');
+  const perf = new URLSearchParams(location.search).get('perf') === '1';
+
+  installWebHost({ idleTimeoutMs: 30 * 60 * 1000 });
+  await Preferences.init();
+  await Preferences.setGotoToken(session.token);
+  await Preferences.setProfile(JSON.stringify(session.profile));
+  await Preferences.setUsername(session.username);
+  await DbContext.getInstance().init();
+  await storeCatalogue();
+  if (perf) await storeFortyFieldPage();
+
+  WorkflowEngine.registerComponent(() => new DynamicForm());
+  WorkflowEngine.registerComponent(() => new CustomComponent());
+  WorkflowEngine.registerComponent(() => new PinComponent());
+  WorkflowEngine.registerComponent(() => new GotoComponent());
+  WorkflowEngine.registerComponent(() => new ScriptComponent());
+
+  const functions: Launchable[] = (await new ClientFunctionDAO().getAllActive()).map(
+    (fn: ClientFunction) => {
+      const json = fn.toJson();
+      return { id: json['::ID::'], name: String(json['Name']), flow: String(json['Flow Guid']) };
+    },
+  );
+  if (perf) functions.push({ id: 0, name: 'Forty Fields', flow: PERF_FLOW_ID });
+  console.log(`forms piece: ${AppState.entityDefinitions.length} entity definitions stored`);
+
+  let navigator: NavigatorState | undefined;
+  window.forms = {
+    stack: () => navigator?.routes.map((route) => `${route.kind}:${route.name ?? ''}`) ?? [],
+  };
+  createRoot(root).render(
+    <NavigatorRoot
+      home={<Launcher functions={functions} />}
+      routes={{ '/dashboard': () => <DashboardStandIn /> }}
+      onNavigator={(created) => (navigator = created)}
+    />,
+  );
+}
