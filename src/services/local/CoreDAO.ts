@@ -38,6 +38,7 @@ function requireInteger(id: unknown): number {
 export abstract class CoreDAO<T extends JsonRecord> {
   /** The table's name as written in SQL, a quoted identifier. */
   readonly tableName: string;
+  private _columns: readonly string[] | null = null;
 
   protected constructor(tableName: string) {
     this.tableName = tableName;
@@ -54,12 +55,19 @@ export abstract class CoreDAO<T extends JsonRecord> {
     return Object.keys(this.activator().toJson());
   }
 
+  // The template never changes for a DAO, and a first-run download saves thousands of records
+  // with one: its keys (for an entity table, decoded from the definition) are taken once.
+  private columns(): readonly string[] {
+    this._columns ??= this.templateKeys();
+    return this._columns;
+  }
+
   protected get db(): Database {
     return DbContext.getInstance().database;
   }
 
   getCreateScript(): string {
-    const columns = this.templateKeys()
+    const columns = this.columns()
       .map((key) => `${quoteIdentifier(key)} ${key === ID_COLUMN ? 'INTEGER' : 'TEXT'}`)
       .join(',');
     const index = quoteIdentifier(`${this.tableName.replaceAll('"', '')}_idx`);
@@ -124,7 +132,7 @@ export abstract class CoreDAO<T extends JsonRecord> {
   private _getSqlMap(record: T): ColumnValues {
     const json = record.toJson();
     const columns = new Map<string, SqlValue>();
-    for (const key of this.templateKeys()) {
+    for (const key of this.columns()) {
       columns.set(key, toSqlValue(Object.hasOwn(json, key) ? json[key] : null));
     }
     return this._escapeMap(columns);

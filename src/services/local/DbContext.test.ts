@@ -49,6 +49,58 @@ describe('DbContext', () => {
     expect(documents.list()).toEqual(['/documents/tevro.db']);
   });
 
+  it.each([
+    [
+      'Client Function Categories',
+      [
+        '::ID::',
+        'Name',
+        'Description',
+        'Client Function Category~Client Function Category',
+        'Entity~Entity',
+        'Entity Filter',
+        '::DisplayName::',
+        'Small Icon Url',
+        'Large Icon Url',
+      ],
+    ],
+    [
+      'Client Functions',
+      [
+        '::ID::',
+        'Name',
+        'Description',
+        'Client Function Category~Client Function Category',
+        '::DisplayName::',
+        'Small Icon Url',
+        'Flow Guid',
+        'Type',
+      ],
+    ],
+    [
+      'Entities',
+      [
+        '::ID::',
+        'Name',
+        'Description',
+        'Service~Service',
+        '::DisplayName::',
+        'DisplayName',
+        'TheFields',
+      ],
+    ],
+  ])('gives the new table "%s" local_id and the record keys as columns', async (table, keys) => {
+    await openTestDatabase();
+    const columns = await DbContext.getInstance().database.rawQuery(
+      'SELECT name, type FROM pragma_table_info(?)',
+      [table],
+    );
+    expect(columns).toEqual([
+      { name: 'local_id', type: 'INTEGER' },
+      ...keys.map((name) => ({ name, type: name === '::ID::' ? 'INTEGER' : 'TEXT' })),
+    ]);
+  });
+
   it('refuses a second init and keeps the first connection working', async () => {
     await openTestDatabase();
     const context = DbContext.getInstance();
