@@ -8,7 +8,7 @@
 // Builds the e2e test page into dist-bench-db, serves it with vite preview on BENCH_DB_PORT
 // (default 4413), and prints the times of each run and their ratio to the one-transaction floor.
 import { spawn, spawnSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number): number => {
@@ -81,7 +81,9 @@ try {
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     console.log(`${rows} catalogue rows, opfs-sahpool in a DB worker, Chromium\n`);
     console.log('Through the DAOs, one statement per call, all started side by side:');
-    console.log('  saves: 2,000 INSERTs; replacements: DELETE of the id, then INSERT, per record.');
+    console.log(
+      `  saves: ${rows.toLocaleString('en')} INSERTs; replacements: DELETE of the id, then INSERT, per record.`,
+    );
     console.log(
       'Floors, in one transaction inside the worker: the same INSERTs; the same pairs.\n',
     );
