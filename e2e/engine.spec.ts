@@ -152,6 +152,8 @@ test('scripts reach nothing of the page and are stopped quickly', async ({ page,
   expect(await run('return 6 * 7')).toMatchObject({ result: '42' });
   for (const [script, message] of [
     ['while (true) {}', /time limit/],
+    // A native operation that no deadline inside the interpreter can break.
+    ['return new Array(Math.pow(2, 32) - 1).join("ab").length', /time limit|memory/],
     ['var keep = []; for (;;) keep.push(new Array(100000).fill(1));', /memory/],
     ['return fetch("/")', /fetch/],
     ['return localStorage.getItem("gotoToken")', /localStorage/],
@@ -163,6 +165,7 @@ test('scripts reach nothing of the page and are stopped quickly', async ({ page,
     if (message) expect(outcome.error, script).toMatch(message);
     else expect(outcome.result).toBe('undefinedundefined');
   }
-  // The page is still the customer's.
+  // The page is still the customer's, and the next script runs as usual.
   await expect(page.getByRole('button', { name: 'Buy airtime' })).toBeEnabled();
+  expect(await run('return "still here"')).toMatchObject({ result: 'still here' });
 });

@@ -63,18 +63,16 @@ export function createJsEvalHandler(evaluator: () => Promise<ScriptEvaluator>) {
 }
 
 /**
- * Registers the web host's side of the script channel. The sandbox and its wasm are fetched only
- * when the first script step runs, so they cost the first screen nothing.
+ * Registers the web host's side of the script channel. Scripts run in a worker of their own; it
+ * and the sandbox's wasm are fetched only when the first script step runs, so they cost the first
+ * screen nothing.
  */
 export function installJsEvalChannel(): void {
   registerHostMethodHandler(
     JS_EVAL_CHANNEL,
     createJsEvalHandler(async () => {
-      const [{ ScriptSandbox }, { loadQuickJS }] = await Promise.all([
-        import('../scriptSandbox/scriptSandbox'),
-        import('../scriptSandbox/browserQuickJS'),
-      ]);
-      return new ScriptSandbox(loadQuickJS);
+      const { WorkerScriptSandbox } = await import('../scriptSandbox/workerSandbox');
+      return new WorkerScriptSandbox();
     }),
   );
 }

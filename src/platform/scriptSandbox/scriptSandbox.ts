@@ -51,6 +51,11 @@ export const DEFAULT_SCRIPT_LIMITS: ScriptLimits = {
   stackLimitBytes: 128 * 1024,
 };
 
+export interface EvaluationHooks {
+  /** Called once the interpreter is ready, right before the script starts. */
+  readonly running?: () => void;
+}
+
 /** Makes a QuickJS interpreter whose WebAssembly instance uses the given memory. */
 export type QuickJSLoader = (memory: WebAssembly.Memory) => Promise<QuickJSWASMModule>;
 
@@ -127,7 +132,7 @@ export class ScriptSandbox {
    * does, not even a crash of the interpreter, reaches the next one). Resolves with the result
    * text; a failure rejects with a `PlatformException`.
    */
-  async evaluate(request: ScriptRequest): Promise<string> {
+  async evaluate(request: ScriptRequest, hooks: EvaluationHooks = {}): Promise<string> {
     if (request.names.length !== request.values.length) {
       throw new PlatformException(
         SCRIPT_ERROR,
@@ -148,6 +153,7 @@ export class ScriptSandbox {
         interruptHandler: shouldInterruptAfterDeadline(Date.now() + this._limits.timeLimitMs),
       });
       context = runtime.newContext();
+      hooks.running?.();
       return run(context, request, memoryGrew);
     } catch (error) {
       if (error instanceof PlatformException) throw error;

@@ -1,0 +1,17 @@
+import type { ScriptRequest } from './scriptSandbox';
+
+/** From the page to the script worker: run one script. */
+export interface ScriptJob {
+  readonly id: number;
+  readonly request: ScriptRequest;
+}
+
+/** From the script worker: the script has started, or its outcome. */
+export type ScriptJobReply =
+  | { readonly id: number; readonly state: 'running' }
+  | { readonly id: number; readonly state: 'done'; readonly result: string }
+  | {
+      readonly id: number;
+      readonly state: 'failed';
+      readonly error: { readonly code: string; readonly message: string };
+    };

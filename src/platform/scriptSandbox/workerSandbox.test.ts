@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { PlatformException } from '../methodChannel';
+import type { ScriptJob, ScriptJobReply } from './protocol';
+import { SCRIPT_ERROR, SCRIPT_TIMEOUT, type ScriptRequest } from './scriptSandbox';
+import { nodeScriptSandbox } from './testing/nodeQuickJS';
+import { SANDBOX_UNAVAILABLE, WorkerScriptSandbox, type ScriptWorker } from './workerSandbox';
+
+/**
+ * A stand-in for the script worker that runs the real sandbox in this process; a script whose
+ * text is "HANG" starts and never answers, as one held by a native operation would.
+ */
+class FakeWorker implements ScriptWorker {
+  onmessage: ((event: MessageEvent<ScriptJobReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  terminated = false;
+  readonly jobs: ScriptJob[] = [];
+  private readonly sandbox = nodeScriptSandbox();
+
+  postMessage(job: ScriptJob): void {
+    this.jobs.push(job);
+    const reply = (message: ScriptJobReply) =>
+      queueMicrotask(() => this.onmessage?.({ data: message } as MessageEvent<ScriptJobReply>));
+    if (job.request.jsCode === 'CRASH') {
+      queueMicrotask(() => this.onerror?.({ preventDefault() {} } as ErrorEvent));
+      return;
+    }
+    const hang = job.request.jsCode === 'HANG';
+    const request = hang ? { ...job.request, jsCode: 'return 1' } : job.request;
+    void this.sandbox
+      .evaluate(request, { running: () => reply({ id: job.id, state: 'running' }) })
+      .then(
+        (result) => {
+          if (!hang) reply({ id: job.id, state: 'done', result });
+        },
+        (error: PlatformException) =>
+          reply({
+            id: job.id,
+            state: 'failed',
+            error: { code: error.code, message: error.message },
+          }),
+      );
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const script = (jsCode: string): ScriptRequest => ({ jsCode, names: [''], values: [null] });
+
+function sandboxWithWorkers(timeLimitMs = 100) {
+  const workers: FakeWorker[] = [];
+  const sandbox = new WorkerScriptSandbox(() => {
+    const worker = new FakeWorker();
+    workers.push(worker);
+    return worker;
+  }, timeLimitMs);
+  return { sandbox, workers };
+}
+
+describe('scripts in a worker', () => {
+  it('gives results and failures back, one script after the other in one worker', async () => {
+    const { sandbox, workers } = sandboxWithWorkers();
+    const outcomes = await Promise.allSettled([
+      sandbox.evaluate(script('return "a"')),
+      sandbox.evaluate(script('throw new Error("no")')),
+      sandbox.evaluate(script('return "c"')),
+    ]);
+    expect(outcomes[0]).toEqual({ status: 'fulfilled', value: 'a' });
+    expect(outcomes[1]).toMatchObject({ status: 'rejected', reason: { code: SCRIPT_ERROR } });
+    expect(outcomes[2]).toEqual({ status: 'fulfilled', value: 'c' });
+    expect(workers).toHaveLength(1);
+    expect(workers[0].jobs.map((job) => job.id)).toEqual([1, 2, 3]);
+  });
+
+  it('ends a worker whose script outlives its deadline, and runs the next script in a new one', async () => {
+    const { sandbox, workers } = sandboxWithWorkers(100);
+    const started = Date.now();
+    const hung = sandbox.evaluate(script('HANG'));
+    const next = sandbox.evaluate(script('return "after"'));
+    await expect(hung).rejects.toMatchObject({ name: 'PlatformException', code: SCRIPT_TIMEOUT });
+    expect(Date.now() - started).toBeLessThan(1000);
+    await expect(next).resolves.toBe('after');
+    expect(workers).toHaveLength(2);
+    expect(workers.map((worker) => worker.terminated)).toEqual([true, false]);
+  });
+
+  it('reports a worker that failed as an unavailable sandbox, and starts a new one', async () => {
+    const { sandbox, workers } = sandboxWithWorkers();
+    await expect(sandbox.evaluate(script('CRASH'))).rejects.toMatchObject({
+      code: SANDBOX_UNAVAILABLE,
+    });
+    await expect(sandbox.evaluate(script('return 1'))).resolves.toBe('1');
+    expect(workers).toHaveLength(2);
+  });
+});

@@ -1,0 +1,92 @@
+import { PlatformException } from '../methodChannel';
+import type { ScriptJob, ScriptJobReply } from './protocol';
+import { DEFAULT_SCRIPT_LIMITS, SCRIPT_TIMEOUT, type ScriptRequest } from './scriptSandbox';
+
+/** What the page needs of a worker; the browser's `Worker` is one. */
+export interface ScriptWorker {
+  onmessage: ((event: MessageEvent<ScriptJobReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  postMessage(job: ScriptJob): void;
+  terminate(): void;
+}
+
+export const SANDBOX_UNAVAILABLE = 'SANDBOX_UNAVAILABLE';
+
+/**
+ * Beyond the interpreter's own deadline: time for it to notice, and for the answer to come back.
+ * A script still running then is held by a native operation (a join over a huge sparse list, for
+ * instance) that no deadline inside the interpreter can break, so its worker is ended.
+ */
+const GRACE_MS = 300;
+
+function spawnScriptWorker(): ScriptWorker {
+  return new Worker(new URL('./scriptWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'script-sandbox',
+  });
+}
+
+/**
+ * Runs scripts in a worker, one after the other, and ends any script that outlives its deadline
+ * by ending the worker; the next script gets a new one. Failures are `PlatformException`s.
+ */
+export class WorkerScriptSandbox {
+  private _worker: ScriptWorker | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _nextId = 1;
+  private readonly _spawn: () => ScriptWorker;
+  private readonly _timeLimitMs: number;
+
+  constructor(
+    spawn: () => ScriptWorker = spawnScriptWorker,
+    timeLimitMs = DEFAULT_SCRIPT_LIMITS.timeLimitMs,
+  ) {
+    this._spawn = spawn;
+    this._timeLimitMs = timeLimitMs;
+  }
+
+  evaluate(request: ScriptRequest): Promise<string> {
+    const next = this._queue.then(() => this._run(request));
+    this._queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private _run(request: ScriptRequest): Promise<string> {
+    const worker = (this._worker ??= this._spawn());
+    const id = this._nextId++;
+    return new Promise<string>((resolve, reject) => {
+      let watchdog: ReturnType<typeof setTimeout> | undefined;
+      const settle = () => {
+        clearTimeout(watchdog);
+        worker.onmessage = null;
+        worker.onerror = null;
+      };
+      const discard = () => {
+        settle();
+        worker.terminate();
+        if (this._worker === worker) this._worker = null;
+      };
+      worker.onmessage = ({ data: reply }) => {
+        if (reply.id !== id) return;
+        if (reply.state === 'running') {
+          watchdog = setTimeout(() => {
+            discard();
+            reject(new PlatformException(SCRIPT_TIMEOUT, 'The script ran past its time limit'));
+          }, this._timeLimitMs + GRACE_MS);
+        } else if (reply.state === 'done') {
+          settle();
+          resolve(reply.result);
+        } else {
+          settle();
+          reject(new PlatformException(reply.error.code, reply.error.message));
+        }
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        discard();
+        reject(new PlatformException(SANDBOX_UNAVAILABLE, 'The script sandbox could not run'));
+      };
+      worker.postMessage({ id, request });
+    });
+  }
+}
