@@ -63,7 +63,16 @@ test('a stored flow runs its script, PIN and Goto steps against the sandbox to t
   await page.keyboard.type(DEMO.pin.slice(0, 3));
   await shot(page, 'pin-sheet');
   await expect(sheet).toBeVisible();
+  // A slow server: the customer waits behind "Processing....".
+  await admin.fault({
+    match: { flowId: FLOWS['Airtime'], bodyContains: customer.profileId },
+    action: { delayMs: 800 },
+    times: 1,
+  });
   await page.keyboard.type(DEMO.pin.slice(3));
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('progressbar', { name: 'Processing....' })).toBeVisible();
+  await shot(page, 'processing');
 
   const notification = page.getByRole('dialog').filter({ hasText: 'airtime was sent to' });
   await expect(notification).toBeVisible();
