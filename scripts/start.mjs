@@ -22,7 +22,14 @@ const children = [
   ),
   spawn(
     'node',
-    ['node_modules/vite/bin/vite.js', 'preview', '--port', String(clientPort), '--strictPort'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      '--port',
+      String(clientPort),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   ),
 ];
