@@ -245,6 +245,11 @@ export class Bank {
     account.transactions.unshift({ ...entry, at: new Date(this.now()) });
   }
 
+  /** True for a customer of the fixtures, as opposed to a copy made for a test. */
+  isSeeded(customer: Customer): boolean {
+    return readCustomers().some((seed) => seed.profileId === customer.profileId);
+  }
+
   /**
    * A copy of a seeded customer under new identifiers, so that tests running side by side can
    * each change a customer of their own.

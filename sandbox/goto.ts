@@ -21,7 +21,6 @@ import {
   EMPTY_DIGEST,
   asDigest,
   sameDigest,
-  sha512,
   type OneTimeCodes,
   type Sessions,
 } from './security.ts';
@@ -161,7 +160,7 @@ function customerToSignUp(env: GotoEnvironment, identifier: unknown): Customer |
 
 const signUpCode: Handler = ({ data }, env) => {
   const customer = customerToSignUp(env, data['CustomerId']);
-  if (!('profileId' in customer)) return customer;
+  if (isReply(customer)) return customer;
   const username = text(profileOf(data)['Username']).trim();
   if (username === '') return fail('Please choose a username');
   if (env.bank.usernameTaken(username, customer)) {
@@ -173,7 +172,7 @@ const signUpCode: Handler = ({ data }, env) => {
 
 const signUp: Handler = ({ data }, env) => {
   const customer = customerToSignUp(env, data['CustomerId']);
-  if (!('profileId' in customer)) return customer;
+  if (isReply(customer)) return customer;
   const profile = profileOf(data);
   const password = newCredential(profile['Password']);
   const pin = newCredential(profile['Transaction PIN']);
@@ -640,5 +639,3 @@ export function runGoto(
   }
   return handler(request, env);
 }
-
-export { sha512 };

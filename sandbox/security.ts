@@ -47,6 +47,11 @@ export class Sessions {
   ) {}
 
   issue(profileId: string): string {
+    // Tokens that ended long ago are forgotten; until then they answer as expired.
+    const forgetBefore = this.now() - 24 * 60 * 60 * 1000;
+    for (const [old, session] of this.sessions) {
+      if (session.expiresAt < forgetBefore) this.sessions.delete(old);
+    }
     const token = randomBytes(32).toString('hex');
     this.sessions.set(token, { profileId, expiresAt: this.now() + this.lifetimeMs });
     return token;

@@ -397,7 +397,9 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   app.post(`${ADMIN}/customers`, async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
     const template = bank.byIdentifier(body['template']) ?? bank.byUsername(body['template']);
-    if (!template) return reply.code(404).send({ error: 'no such customer to copy' });
+    if (!template || !bank.isSeeded(template)) {
+      return reply.code(404).send({ error: 'no such seeded customer to copy' });
+    }
     const copy = bank.clone(template);
     return {
       profileId: copy.profileId,
