@@ -1,10 +1,11 @@
+import { conformanceCases } from '../src/platform/db/testing/conformance';
 import { expect, openPiece, test } from './fixtures';
 
 test('the DB worker passes the driver conformance suite in Chromium', async ({ page }) => {
   await openPiece(page, 'database-conformance');
   const outcomes = await page.evaluate(() => window.runDbConformance!());
   expect(outcomes.filter((outcome) => outcome.error !== null)).toEqual([]);
-  expect(outcomes.length).toBeGreaterThan(0);
+  expect(outcomes.map((outcome) => outcome.name)).toEqual(conformanceCases.map((c) => c.name));
 });
 
 test('a fresh start creates the four tables; stored definitions make entity tables on the next start; rows survive reloads', async ({
