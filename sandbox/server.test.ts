@@ -1,5 +1,7 @@
 // The institution's endpoints as the client calls them: configuration, entity queries, FAQ,
 // monitoring, icons and the Goto envelope, with the browser's cross-origin rules.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackAddress, matchesFilter } from './server.ts';
 import { portFrom } from './settings.ts';
@@ -265,4 +267,24 @@ describe('settings', () => {
   ])('counts the peer %s as the local machine: %s', (address, loopback) => {
     expect(isLoopbackAddress(address)).toBe(loopback);
   });
+});
+
+describe('the command', () => {
+  it('serves on the port it is given and prints its address', async () => {
+    const child = spawn(
+      process.execPath,
+      ['node_modules/tsx/dist/cli.mjs', 'sandbox/main.ts', '--port', '0'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      const [line] = (await once(child.stdout, 'data')) as [Buffer];
+      const address = /sandbox platform on (http:\/\/127\.0\.0\.1:\d+)/.exec(String(line))?.[1];
+      expect(address).toBeDefined();
+      const health = await fetch(`${address}/__sandbox/health`);
+      expect(await health.json()).toEqual({ ok: true });
+    } finally {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+  }, 20_000);
 });
