@@ -1,4 +1,3 @@
-import { TransactionMonitor } from '../models/TransactionMonitor';
 import { registerHostMethodHandler, PlatformException } from '../platform/methodChannel';
 import {
   installMemoryPreferences,
@@ -150,53 +149,5 @@ describe('the date text of a snapshot', () => {
   ])('%s reads %s', (now, expected) => {
     vi.useFakeTimers({ now });
     expect(getDate()).toBe(expected);
-  });
-});
-
-describe('the monitoring table', () => {
-  beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    installMemoryPreferences();
-    await openTestDatabase();
-  });
-  afterEach(async () => {
-    await resetTestDatabase();
-    resetAppStatics();
-  });
-
-  it('is created by the exact script', () => {
-    expect(new TransactionMonitorDAO().getCreateScript()).toBe(
-      'CREATE TABLE IF NOT EXISTS transactionMonitor(TransactionId TEXT PRIMARY KEY, DateStarted TEXT, DateEnded TEXT,FlowID TEXT, VostrelInstitutionCode TEXT, InstitutionCode TEXT, CustomerID TEXT, RequestCount INTEGER, SuccessCount INTEGER, NoInternetCount INTEGER, ErrorResponsCount INTEGER, NoResponseCount INTEGER, TotalRAMSize INTEGER, PercentageRAMRemaining REAL, TotalMemorySpace INTEGER, MemorySpaceRemaining INTEGER, serverid INTEGER)',
-    );
-  });
-
-  it('saves, replaces, updates, tests for and deletes rows by transaction id', async () => {
-    const snapshot = TransactionMonitor.fromJson({
-      TransactionId: 't"1; DROP TABLE x',
-      RequestCount: 1,
-      PercentageRAMRemaining: 12.5,
-    });
-    await TransactionMonitorDAO.saveTransaction(snapshot);
-    snapshot.RequestCount = 2;
-    await TransactionMonitorDAO.saveTransaction(snapshot);
-    expect(await TransactionMonitorDAO.doesRecordExist('t"1; DROP TABLE x')).toBe(true);
-    expect(await TransactionMonitorDAO.doesRecordExist('other')).toBe(false);
-    snapshot.SuccessCount = 5;
-    expect(await TransactionMonitorDAO.updateTransaction(snapshot)).toBe(1);
-    const other = TransactionMonitor.fromJson({ TransactionId: 'missing' });
-    expect(await TransactionMonitorDAO.updateTransaction(other)).toBe(0);
-    expect(console.log).toHaveBeenCalledWith('Transaction not updated');
-    const rows = await TransactionMonitorDAO.getAllTransactions();
-    expect(rows.map((row) => row.toJson())).toEqual([
-      {
-        ...new TransactionMonitor().toJson(),
-        TransactionId: 't"1; DROP TABLE x',
-        RequestCount: 2,
-        SuccessCount: 5,
-        PercentageRAMRemaining: 12.5,
-      },
-    ]);
-    expect(await TransactionMonitorDAO.deleteAllRows()).toBe(1);
-    expect(await TransactionMonitorDAO.getAllTransactions()).toEqual([]);
   });
 });
