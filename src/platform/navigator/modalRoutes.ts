@@ -1,42 +1,34 @@
 import type { ReactNode } from 'react';
 import type { BuildContext } from './BuildContext';
-import type { RouteOptions, RoutePredicate } from './types';
+import type { RouteKind, RouteOptions, RoutePredicate } from './types';
 
 export type ModalOptions = Omit<RouteOptions, 'kind'> & {
   /** Push on the root navigator (the default, as dialogs and sheets always sit on top). */
   readonly useRootNavigator?: boolean;
 };
 
-function navigatorFor(context: BuildContext, options: ModalOptions) {
-  return options.useRootNavigator === false ? context.navigator : context.navigator.root;
+type ModalPush = <T = unknown>(
+  context: BuildContext,
+  content: ReactNode,
+  options?: ModalOptions,
+) => Promise<T | undefined>;
+
+function modalRoute(kind: RouteKind): ModalPush {
+  return (context, content, options = {}) => {
+    const navigator =
+      options.useRootNavigator === false ? context.navigator : context.navigator.root;
+    return navigator.push(content, { ...options, kind });
+  };
 }
 
 /** Pushes a dialog route; it is not closed by a tap outside unless `barrierDismissible`. */
-export function showDialog<T = unknown>(
-  context: BuildContext,
-  content: ReactNode,
-  options: ModalOptions = {},
-): Promise<T | undefined> {
-  return navigatorFor(context, options).push<T>(content, { ...options, kind: 'dialog' });
-}
+export const showDialog: ModalPush = modalRoute('dialog');
 
 /** Pushes a bottom sheet route; a tap outside or a drag down closes it unless told otherwise. */
-export function showModalBottomSheet<T = unknown>(
-  context: BuildContext,
-  content: ReactNode,
-  options: ModalOptions = {},
-): Promise<T | undefined> {
-  return navigatorFor(context, options).push<T>(content, { ...options, kind: 'sheet' });
-}
+export const showModalBottomSheet: ModalPush = modalRoute('sheet');
 
 /** Pushes a popup route (a menu, a list); its content places itself in the screen. */
-export function showPopup<T = unknown>(
-  context: BuildContext,
-  content: ReactNode,
-  options: ModalOptions = {},
-): Promise<T | undefined> {
-  return navigatorFor(context, options).push<T>(content, { ...options, kind: 'popup' });
-}
+export const showPopup: ModalPush = modalRoute('popup');
 
 /** Predicates for `pushAndRemoveUntil` and `popUntil`. */
 export const RoutePredicates = {
