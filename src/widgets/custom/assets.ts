@@ -6,7 +6,7 @@ export function assetUrl(path: string): string {
 export const Assets = {
   /** The header picture under every coloured header. */
   bgLady2: assetUrl('images/bg_lady2.png'),
-  /** The logo with the name. */
+  /** The logo: the mark on its tile. */
   tamoLogo: assetUrl('images/tamo-logo.png'),
   /** The logo mark alone. */
   tamoLogoOnly: assetUrl('images/tamo-logo-only.png'),
