@@ -195,6 +195,34 @@ describe('a form step', () => {
     expect(document.activeElement).toBe(document.body);
   });
 
+  it('rebuilds every field from the values after a report, nested paths created', async () => {
+    await storePage(
+      'Send Money',
+      [
+        section([
+          {
+            Name: 'Save',
+            Type: 'YesNO',
+            FieldLabel: 'Save beneficiary',
+            UIEntitySpecification: { Field: 'Beneficiary' },
+          },
+          {
+            Name: 'Save',
+            Type: 'ReadOnly',
+            FieldLabel: 'Saving',
+            UIEntitySpecification: { Field: 'Beneficiary' },
+          },
+        ]),
+      ],
+      [],
+    );
+    const parameters: JsonMap = {};
+    act_(new DynamicForm(), formStep, parameters);
+    await userEvent.click(await screen.findByRole('switch', { name: 'Save beneficiary' }));
+    expect(parameters).toEqual({ Beneficiary: { Save: true } });
+    expect(screen.getByText('Saving').nextSibling).toHaveTextContent('true');
+  });
+
   it('ignores presses while its event is being processed', async () => {
     let finish!: () => void;
     const raised = vi
