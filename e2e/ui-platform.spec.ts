@@ -58,6 +58,10 @@ test('the sheet closes on a tap outside; the confirmation buttons close their di
   await expect(page.getByText('Enter Transaction PIN')).toBeVisible();
   await page.mouse.click(200, 50);
   await expect(page.getByText('Enter Transaction PIN')).toHaveCount(0);
+  // A button inside the sheet takes its tap although the sheet listens for drags.
+  await page.getByRole('button', { name: 'Sheet' }).click();
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Enter Transaction PIN')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Ask' }).click();
   await page.getByRole('button', { name: 'LOG OUT' }).click();

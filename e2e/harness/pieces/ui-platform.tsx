@@ -107,6 +107,7 @@ function Home() {
                 <Typography align="center" sx={{ fontSize: 18 }}>
                   Enter Transaction PIN
                 </Typography>
+                <SheetDone />
               </div>,
             )
           }
@@ -133,6 +134,15 @@ function Home() {
         ))}
       </ol>
     </div>
+  );
+}
+
+function SheetDone() {
+  const context = useBuildContext();
+  return (
+    <Button fullWidth sx={{ mt: 2 }} onClick={() => context.navigator.pop()}>
+      Done
+    </Button>
   );
 }
 

@@ -233,11 +233,18 @@ interface SheetPanelProps {
   readonly children: React.ReactNode;
 }
 
+/** How far a pointer moves down before the sheet follows it. */
+const DRAG_SLOP = 8;
+
 /** A bottom sheet at most 9/16 of the screen high that can be dragged down to close. */
 function SheetPanel({ panelRef, enableDrag, onDismiss, children }: SheetPanelProps) {
-  const drag = useRef<{ pointer: number; startY: number; startTime: number; dy: number } | null>(
-    null,
-  );
+  const drag = useRef<{
+    pointer: number;
+    startY: number;
+    startTime: number;
+    dy: number;
+    dragging: boolean;
+  } | null>(null);
 
   const move = (dy: number, animate: boolean) => {
     const panel = panelRef.current;
@@ -257,14 +264,20 @@ function SheetPanel({ panelRef, enableDrag, onDismiss, children }: SheetPanelPro
       startY: event.clientY,
       startTime: event.timeStamp,
       dy: 0,
+      dragging: false,
     };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
   };
 
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const state = drag.current;
     if (!state || state.pointer !== event.pointerId) return;
     state.dy = Math.max(0, event.clientY - state.startY);
+    if (!state.dragging) {
+      if (state.dy <= DRAG_SLOP) return;
+      // The pointer is taken only once it really drags: a tap stays a click on what it hit.
+      state.dragging = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
     move(state.dy, false);
   };
 
@@ -272,14 +285,15 @@ function SheetPanel({ panelRef, enableDrag, onDismiss, children }: SheetPanelPro
     const state = drag.current;
     if (!state || state.pointer !== event.pointerId) return;
     drag.current = null;
+    if (!state.dragging) return;
     const height = panelRef.current?.offsetHeight ?? 0;
     const velocity = state.dy / Math.max(1, event.timeStamp - state.startTime);
     // Like a fling: half the height, or a quick flick down, closes the sheet.
-    if (state.dy > 8 && (state.dy > height / 2 || velocity > 0.7)) {
+    if (state.dy > height / 2 || velocity > 0.7) {
       move(0, false);
       onDismiss();
     } else {
-      move(0, state.dy > 0);
+      move(0, true);
     }
   };
 
