@@ -23,6 +23,8 @@
  * page, and push with `sharedElements: true`; they move from one place to the other where the
  * browser has view transitions, coming and going. Tags must be unique on each page.
  * Every route's content sits in an error boundary: a page that fails to build becomes white.
+ * Focus moves into a dialog, sheet or popup as it opens; when any route leaves, focus goes back
+ * to the element that had it when the route came (through chains of dialogs too).
  *
  * CONTEXT. A component under the root calls `useBuildContext()` and gets a `BuildContext`:
  * `{ navigator, route, mounted }`. The same object lives as long as the component, so helpers
