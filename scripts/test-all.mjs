@@ -60,7 +60,7 @@ if (!only || only === 'e2e') {
   const built = run(
     'e2e build',
     'node',
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e'],
+    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--bypass-lock'],
     {
       VITE_SERVER_URL: `http://127.0.0.1:${sandboxPort}`,
     },
