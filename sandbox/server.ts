@@ -67,12 +67,13 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return plain === '::1' || /^127(\.\d{1,3}){3}$/.test(plain);
 }
 
+/**
+ * Judged by the route that will serve the request, not by the raw address: the router decodes
+ * escapes such as %5F, so "/%5F%5Fsandbox/reset" reaches the admin handlers too.
+ */
 function isAdmin(request: FastifyRequest): boolean {
-  return (
-    request.url === ADMIN ||
-    request.url.startsWith(`${ADMIN}/`) ||
-    request.url.startsWith(`${ADMIN}?`)
-  );
+  const route = request.routeOptions.url ?? pathOf(request);
+  return route === ADMIN || route.startsWith(`${ADMIN}/`);
 }
 
 function pathOf(request: FastifyRequest): string {

@@ -227,14 +227,19 @@ describe('customer copies for tests side by side', () => {
 });
 
 describe('admin route', () => {
-  it('serves no web page of another site', async () => {
-    const response = await fetch(`${sandbox.url}/__sandbox/reset`, {
-      method: 'POST',
-      headers: { Origin: 'https://example.com', 'Content-Type': 'application/json' },
-      body: '{}',
-    });
-    expect(response.status).toBe(403);
-  });
+  it.each(['/__sandbox/reset', '/%5F%5Fsandbox/reset', '/__sandbo%78/reset'])(
+    'serves no web page of another site, however the address %s is written',
+    async (path) => {
+      const token = await loginToken(sandbox.url);
+      const response = await fetch(`${sandbox.url}${path}`, {
+        method: 'POST',
+        headers: { Origin: 'https://example.com', 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      expect(response.status).toBe(403);
+      expect(sandbox.sessions.check(token).ok).toBe(true);
+    },
+  );
 
   it('is not logged and can not be switched to fail', async () => {
     await admin.fault({ match: { path: '/__sandbox/*' }, action: { status: 500 } });
