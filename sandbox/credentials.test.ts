@@ -419,6 +419,54 @@ describe('password recovery', () => {
   });
 });
 
+describe('reset codes', () => {
+  // Each purpose: asking for the code, and using it with a new value, as the two pages send them.
+  const flows = {
+    'pin-reset': {
+      ask: (token: string) =>
+        postGoto(sandbox.url, 'PinResetCode', {
+          'Auth Token': token,
+          Profile: { Username: DEMO.username, Password: digest(DEMO.password) },
+        }),
+      use: (token: string, code: string, newValue: string) =>
+        postGoto(sandbox.url, 'ChangeTransactionPin', {
+          'Auth Token': token,
+          Profile: {
+            Username: DEMO.username,
+            Password: digest(DEMO.password),
+            'Transaction PIN': EMPTY_DIGEST,
+            Reset: 'true',
+            OTP: digest(code),
+          },
+          'New Pin': newValue,
+        }),
+    },
+    'password-reset': {
+      ask: () =>
+        postGoto(sandbox.url, 'PasswordResetCode', { Profile: { Username: DEMO.username } }),
+      use: (_token: string, code: string, newValue: string) =>
+        postGoto(sandbox.url, 'ResetPassword', {
+          Username: DEMO.username,
+          Otp: digest(code),
+          Password: newValue,
+        }),
+    },
+  } as const;
+
+  // The digest of nothing is what a page sends when its host could not hash the new value.
+  it.each(Object.keys(flows) as (keyof typeof flows)[])(
+    'for %s stay usable after a request whose new value is refused',
+    async (purpose) => {
+      const { ask, use } = flows[purpose];
+      const token = await loginToken(sandbox.url);
+      await ask(token);
+      const code = await admin.otp(DEMO.username, purpose);
+      expect((await use(token, code, EMPTY_DIGEST)).eventName).not.toBe('Goto Successful');
+      expect((await use(token, code, digest('N3w#value'))).eventName).toBe('Goto Successful');
+    },
+  );
+});
+
 describe('profile picture', () => {
   const png = Buffer.from(
     '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',

@@ -203,21 +203,24 @@ const changePassword = signedIn(({ data }, _env, customer) => {
   return succeed({ Message: 'Password changed' });
 });
 
+// A reset code is used up only by a request that goes through, so a refused new PIN or password
+// leaves the customer's code usable for the corrected request.
 const changePin = signedIn(({ data }, env, customer) => {
   const credentials = customer.credentials!;
   const profile = profileOf(data);
-  if (flag(profile['Reset'])) {
+  const reset = flag(profile['Reset']);
+  if (reset) {
     if (!sameDigest(credentials.passwordDigest, profile['Password'])) {
       return fail('Your password is not correct');
-    }
-    if (!env.codes.consume('pin-reset', customer.profileId, profile['OTP'])) {
-      return fail('The reset code is wrong or has expired');
     }
   } else if (!sameDigest(credentials.pinDigest, profile['Transaction PIN'])) {
     return fail('Your current transaction PIN is not correct');
   }
   const next = newCredential(data['New Pin']);
   if (!next) return fail('Please choose a new transaction PIN');
+  if (reset && !env.codes.consume('pin-reset', customer.profileId, profile['OTP'])) {
+    return fail('The reset code is wrong or has expired');
+  }
   credentials.pinDigest = next;
   return succeed({ Message: 'Transaction PIN changed' });
 });
@@ -242,10 +245,10 @@ const passwordResetCode: Handler = ({ data }, env) => {
 
 const resetPassword: Handler = ({ data }, env) => {
   const customer = env.bank.byUsername(text(data['Username']));
-  const code = customer && env.codes.consume('password-reset', customer.profileId, data['Otp']);
-  if (!customer?.credentials || !code) return fail('The reset code is wrong or has expired');
   const next = newCredential(data['Password']);
   if (!next) return fail('Please choose a new password');
+  const code = customer && env.codes.consume('password-reset', customer.profileId, data['Otp']);
+  if (!customer?.credentials || !code) return fail('The reset code is wrong or has expired');
   customer.credentials.passwordDigest = next;
   return succeed({ Message: 'Password changed' });
 };
