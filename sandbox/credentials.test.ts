@@ -504,16 +504,27 @@ describe('profile picture', () => {
     expect(records[0]['Picture']).toBe(png);
   });
 
+  // A gallery hands over whatever the phone saved; only the first bytes tell the format.
+  it.each([
+    ['JPEG', Buffer.from('ffd8ffe000104a464946', 'hex')],
+    ['WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')])],
+    ['AVIF', Buffer.concat([Buffer.from('0000001c', 'hex'), Buffer.from('ftypavif')])],
+    ['BMP', Buffer.concat([Buffer.from('BM'), Buffer.alloc(12)])],
+  ])('takes a %s picture', async (_, bytes) => {
+    const token = await loginToken(sandbox.url);
+    expect((await upload(token, bytes.toString('base64'))).eventName).toBe('Goto Successful');
+  });
+
   it.each([
     [
       'a text that is not an image',
       Buffer.from('hello').toString('base64'),
-      'The picture must be a PNG, JPEG, GIF or WebP image',
+      'The picture must be a PNG, JPEG, GIF, WebP, AVIF or BMP image',
     ],
     [
       'a text that is not base64',
       'not base64!',
-      'The picture must be a PNG, JPEG, GIF or WebP image',
+      'The picture must be a PNG, JPEG, GIF, WebP, AVIF or BMP image',
     ],
   ])('refuses %s', async (_, photo, reason) => {
     const token = await loginToken(sandbox.url);

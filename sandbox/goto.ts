@@ -256,20 +256,25 @@ const resetPassword: Handler = ({ data }, env) => {
 const PICTURE_LIMIT = 5 * 1024 * 1024;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
+/** The picture formats a browser shows, known by their first bytes. */
 function isImage(bytes: Buffer): boolean {
   const starts = (...signature: number[]) => signature.every((b, i) => bytes[i] === b);
+  const ascii = (from: number, to: number) => bytes.subarray(from, to).toString('latin1');
   return (
     starts(0x89, 0x50, 0x4e, 0x47) ||
     starts(0xff, 0xd8, 0xff) ||
-    starts(0x47, 0x49, 0x46, 0x38) ||
-    (starts(0x52, 0x49, 0x46, 0x46) && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
+    ascii(0, 4) === 'GIF8' ||
+    (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') ||
+    (ascii(4, 8) === 'ftyp' && ['avif', 'avis'].includes(ascii(8, 12))) ||
+    ascii(0, 2) === 'BM'
   );
 }
 
 const updatePicture = signedIn(({ data }, _env, customer) => {
   const photo = text(profileOf(data)['Passport Photo']);
   const bytes = BASE64.test(photo) && photo.length % 4 === 0 ? Buffer.from(photo, 'base64') : null;
-  if (!bytes || !isImage(bytes)) return fail('The picture must be a PNG, JPEG, GIF or WebP image');
+  if (!bytes || !isImage(bytes))
+    return fail('The picture must be a PNG, JPEG, GIF, WebP, AVIF or BMP image');
   if (bytes.length > PICTURE_LIMIT) return fail('The picture must be smaller than 5 MB');
   customer.picture = photo;
   return succeed({ Message: 'Profile picture updated' });
