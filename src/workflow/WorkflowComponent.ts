@@ -1,5 +1,5 @@
 import type { BuildContext } from '../platform/navigator';
-import type { JsonMap } from './jsonMaps';
+import type { JsonMap } from '../models/json';
 
 /**
  * A step component. The engine asks `filter` whether it runs a step, then hands the taker the

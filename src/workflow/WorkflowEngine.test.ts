@@ -5,7 +5,7 @@ import { installMemoryPreferences, resetAppStatics } from '../platform/testing/a
 import { openTestDatabase, resetTestDatabase } from '../services/local/testing/testDatabase';
 import { captureUnhandledRejections } from '../services/local/testing/unhandledRejections';
 import { currentEngine, setEngine } from '../widgets/services/servicePage';
-import type { JsonMap } from './jsonMaps';
+import type { JsonMap } from '../models/json';
 import type { WorkflowComponent } from './WorkflowComponent';
 import { WorkflowEngine } from './WorkflowEngine';
 import { WorkflowState } from './WorkflowState';
@@ -253,7 +253,10 @@ describe('GetValue', () => {
     expect(engine.GetValue(fieldMapping, structuredClone(fields))).toEqual(expected);
   });
 
-  it('skips a sub-mapping into a text without printing the text', () => {
+  it.each<[string, unknown]>([
+    ['a text', 'digest-secret'],
+    ['a date', new Date(2024, 2, 5)],
+  ])('skips a sub-mapping into %s, which takes no keys, without printing it', (_label, own) => {
     const log = vi.spyOn(console, 'log');
     const engine = startEngine(transfer);
     const value = engine.GetValue(
@@ -261,12 +264,13 @@ describe('GetValue', () => {
         ...mapping('x', 'Pin Component.PIN', 1, { FieldType: 2 }),
         SubMappings: { a: sub('Extra', 'y', 3) },
       },
-      { 'Pin Component': { PIN: 'digest-secret' } },
+      { 'Pin Component': { PIN: own } },
     );
-    expect(value).toBe('digest-secret');
+    expect(value).toBe(own);
+    expect(Object.getOwnPropertyNames(Object(value))).not.toContain('Extra');
     const lines = log.mock.calls.map((call) => call.join(' '));
     expect(lines.some((line) => line.startsWith('CAUGHT ERROR in workflowengine:::'))).toBe(true);
-    expect(lines.filter((line) => line.includes('digest-secret'))).toEqual([]);
+    expect(lines.filter((line) => line.includes(String(own)))).toEqual([]);
   });
 });
 
@@ -301,6 +305,16 @@ describe('SetVariableValue', () => {
         City: 'Lagos',
         Literal: 'x',
       },
+    ],
+    [
+      'gives the sub-mappings of a mapping without a source their own paths',
+      {
+        Field: 'Nothing',
+        SourceType: 1,
+        FieldType: 1,
+        SubMappings: { a: mapping('City', 'Customer.Address.City', 1) },
+      },
+      { Nothing: null, City: 'Lagos' },
     ],
     [
       'walks the sub-mappings of a mapping without a field',

@@ -4,7 +4,8 @@ import { displayMessage } from '../helpers/widgetHelper';
 import { RoutePredicates, rootNavigatorOf, type BuildContext } from '../platform/navigator';
 import { EntityDAO } from '../services/local/EntityDAO';
 import { TransactionMonitorDAO } from '../services/local/TransactionMonitorDAO';
-import { isMap, own, setOwn, type JsonMap } from './jsonMaps';
+import { entryOf, isJsonMap, kindOf, putEntry, type JsonMap } from '../models/json';
+import { newUuidV4 } from '../platform/uuid';
 import type { WorkflowComponentFactory } from './WorkflowComponent';
 import type { LaunchEntry, WorkflowState } from './WorkflowState';
 
@@ -86,8 +87,8 @@ export class WorkflowEngine {
       return;
     }
     const details: unknown = JSON.parse(String(rows[0].fields['Flow Details']));
-    if (!isMap(details)) throw new TypeError('"Flow Details" is not a JSON object');
-    const declared = listOf(own(details, 'Variables'), '"Variables"');
+    if (!isJsonMap(details)) throw new TypeError('"Flow Details" is not a JSON object');
+    const declared = listOf(entryOf(details, 'Variables'), '"Variables"');
     console.log(`${WorkflowEngine.TAG}: flow found: ${flowId}`);
     state.flowDetails = details;
 
@@ -97,7 +98,7 @@ export class WorkflowEngine {
         ? initialValues[key]
         : undefined;
       if (value !== null && value !== undefined) {
-        setOwn(state.variables, key, value);
+        putEntry(state.variables, key, value);
         console.log(`${WorkflowEngine.TAG}: variable copied: ${key}`);
       }
     }
@@ -117,11 +118,11 @@ export class WorkflowEngine {
   ): Promise<void> {
     const details = this.theWorkflowState.flowDetails;
     if (!details) throw new Error('No flow definition is loaded');
-    const steps = own(details, 'Steps');
-    if (!isMap(steps)) throw new TypeError('"Steps" must be an object');
+    const steps = entryOf(details, 'Steps');
+    if (!isJsonMap(steps)) throw new TypeError('"Steps" must be an object');
     const stepOf = (id: unknown): JsonMap => {
-      const step = own(steps, String(id));
-      if (!isMap(step)) throw new Error(`No step "${String(id)}" in the flow`);
+      const step = entryOf(steps, String(id));
+      if (!isJsonMap(step)) throw new Error(`No step "${String(id)}" in the flow`);
       return step;
     };
 
@@ -130,44 +131,45 @@ export class WorkflowEngine {
     if (stepId === null) {
       console.log(`${WorkflowEngine.TAG}: starting the flow`);
       launches.push({
-        Step: stepOf(own(details, 'InitialStepID')),
-        FieldMappings: listOf(own(details, 'InitialFields'), '"InitialFields"'),
+        Step: stepOf(entryOf(details, 'InitialStepID')),
+        FieldMappings: listOf(entryOf(details, 'InitialFields'), '"InitialFields"'),
       });
     } else {
-      const events = own(stepOf(stepId), 'Events');
-      const entry = eventName !== null && isMap(events) ? own(events, eventName) : undefined;
-      if (!isMap(entry)) {
+      const events = entryOf(stepOf(stepId), 'Events');
+      const entry =
+        eventName !== null && isJsonMap(events) ? entryOf(events, eventName) : undefined;
+      if (!isJsonMap(entry)) {
         console.log(`${WorkflowEngine.TAG}: step ${stepId} defines no event ${eventName}`);
         return;
       }
       console.log(`${WorkflowEngine.TAG}: processing event ${eventName} of step ${stepId}`);
-      for (const command of listOf(own(entry, 'AttachedCommands'), '"AttachedCommands"')) {
-        const attached = isMap(command) ? command : {};
+      for (const command of listOf(entryOf(entry, 'AttachedCommands'), '"AttachedCommands"')) {
+        const attached = isJsonMap(command) ? command : {};
         launches.push({
-          Step: stepOf(own(attached, 'StepID')),
-          FieldMappings: listOf(own(attached, 'CommandMappings'), '"CommandMappings"'),
+          Step: stepOf(entryOf(attached, 'StepID')),
+          FieldMappings: listOf(entryOf(attached, 'CommandMappings'), '"CommandMappings"'),
         });
       }
-      const mappings = own(entry, 'WorkflowVariablesMapping');
+      const mappings = entryOf(entry, 'WorkflowVariablesMapping');
       if (mappings !== undefined && mappings !== null) {
         variableMappings = listOf(mappings, '"WorkflowVariablesMapping"');
       }
     }
 
     for (const mapping of variableMappings) {
-      this.SetVariableValue(isMap(mapping) ? mapping : {}, fields);
+      this.SetVariableValue(isJsonMap(mapping) ? mapping : {}, fields);
     }
     for (const launch of launches) this._launch(launch, fields);
   }
 
   private _launch(launch: LaunchEntry, fields: JsonMap | null): void {
     this.theWorkflowState.currentStep = launch;
-    const stepId = String(own(launch.Step, 'Id'));
+    const stepId = String(entryOf(launch.Step, 'Id'));
     const parameters: JsonMap = {};
     for (const mapping of launch.FieldMappings ?? []) {
-      const fieldMapping = isMap(mapping) ? mapping : {};
-      const name = String(own(fieldMapping, 'Field'));
-      setOwn(parameters, name, this.GetValue(fieldMapping, fields));
+      const fieldMapping = isJsonMap(mapping) ? mapping : {};
+      const name = String(entryOf(fieldMapping, 'Field'));
+      putEntry(parameters, name, this.GetValue(fieldMapping, fields));
       console.log(`${WorkflowEngine.TAG}: parameter set: ${name}`);
     }
 
@@ -193,10 +195,10 @@ export class WorkflowEngine {
   /** The value that a field mapping gives, from the event's fields or the flow variables. */
   GetValue(mapping: JsonMap, eventFields: JsonMap | null): unknown {
     let value: unknown = null;
-    const source = own(mapping, 'ValueSource');
+    const source = entryOf(mapping, 'ValueSource');
     if (typeof source === 'string') {
       // Read by its text form, so the number 1 and the text "1" mean the same.
-      switch (String(own(mapping, 'SourceType'))) {
+      switch (String(entryOf(mapping, 'SourceType'))) {
         case '1':
           value = ObjectHelper.resolve(source, eventFields, { safe: true });
           break;
@@ -208,20 +210,20 @@ export class WorkflowEngine {
           break;
       }
     }
-    const subMappings = own(mapping, 'SubMappings');
-    if (own(mapping, 'FieldType') !== 0 && subMappings !== undefined && subMappings !== null) {
+    const subMappings = entryOf(mapping, 'SubMappings');
+    if (entryOf(mapping, 'FieldType') !== 0 && subMappings !== undefined && subMappings !== null) {
       if (typeof subMappings !== 'object') throw new TypeError('"SubMappings" must be an object');
       for (const sub of Object.values(subMappings)) {
-        if (!isMap(sub)) continue;
-        const subSource = own(sub, 'ValueSource');
+        if (!isJsonMap(sub)) continue;
+        const subSource = entryOf(sub, 'ValueSource');
         if (subSource === undefined || subSource === null) continue;
         try {
           value ??= {};
-          if (!isMap(value)) {
+          if (!isJsonMap(value)) {
             // Said without the value itself, which may be a secret.
-            throw new TypeError(`a value of type ${typeOf(value)} takes no keys`);
+            throw new TypeError(`${kindOf(value)} takes no keys`);
           }
-          setOwn(value, String(own(sub, 'Field')), this.GetValue(sub, eventFields));
+          putEntry(value, String(entryOf(sub, 'Field')), this.GetValue(sub, eventFields));
         } catch (error) {
           console.log(`CAUGHT ERROR in workflowengine:::${error}`);
         }
@@ -241,29 +243,30 @@ export class WorkflowEngine {
     options: SetVariableValueOptions = {},
   ): void {
     const { prefix } = options;
-    const source = own(fieldMapping, 'ValueSource');
+    const source = entryOf(fieldMapping, 'ValueSource');
     const path = prefix === undefined || prefix === null ? source : `${prefix}.${String(source)}`;
-    const field = own(fieldMapping, 'Field');
+    const field = entryOf(fieldMapping, 'Field');
     if (typeof field === 'string' && field !== '') {
       const variables = this.theWorkflowState.variables;
       if (!variables) throw new Error('No flow is running');
       let value: unknown = null;
-      const sourceType = own(fieldMapping, 'SourceType');
+      const sourceType = entryOf(fieldMapping, 'SourceType');
       if (sourceType === 1) {
         value =
           typeof path === 'string' ? ObjectHelper.resolve(path, eventFields, { safe: true }) : null;
       } else if (sourceType === 3) {
         value = source;
       }
-      setOwn(variables, field, value);
+      putEntry(variables, field, value);
       console.log(`${WorkflowEngine.TAG}: variable set: ${field}`);
     }
-    if (own(fieldMapping, 'FieldType') === 0) return;
-    const subMappings = own(fieldMapping, 'SubMappings');
-    if (isMap(subMappings)) {
+    if (entryOf(fieldMapping, 'FieldType') === 0) return;
+    const subMappings = entryOf(fieldMapping, 'SubMappings');
+    if (isJsonMap(subMappings)) {
       for (const sub of Object.values(subMappings)) {
-        this.SetVariableValue(isMap(sub) ? sub : {}, eventFields, {
-          prefix: typeof path === 'string' ? path : String(path),
+        // A mapping without a source gives its sub-mappings no prefix: they read their own paths.
+        this.SetVariableValue(isJsonMap(sub) ? sub : {}, eventFields, {
+          prefix: path === undefined || path === null ? null : String(path),
         });
       }
     }
@@ -278,7 +281,7 @@ export class WorkflowEngine {
     const current = this.theWorkflowState.currentStep;
     if (!current) throw new Error('No step of this flow has been launched');
     console.log(`${WorkflowEngine.TAG}: event raised: ${eventName}`);
-    const id = own(current.Step, 'Id');
+    const id = entryOf(current.Step, 'Id');
     await this.ProcessEvent(id === undefined || id === null ? null : String(id), eventName, fields);
   }
 
@@ -307,11 +310,6 @@ export class WorkflowEngine {
 
   private _newTransaction(): void {
     void TransactionMonitorDAO.postTransactionDetails(Preferences.trackingGotoId);
-    void Preferences.setTransactionGuid(crypto.randomUUID());
+    void Preferences.setTransactionGuid(newUuidV4());
   }
-}
-
-function typeOf(value: unknown): string {
-  if (Array.isArray(value)) return 'list';
-  return typeof value === 'string' ? 'text' : typeof value;
 }

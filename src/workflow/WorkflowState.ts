@@ -1,4 +1,4 @@
-import type { JsonMap } from './jsonMaps';
+import type { JsonMap } from '../models/json';
 
 /**
  * The entry of the step launched last: its step definition and the field mappings that gave its

@@ -1,6 +1,6 @@
 import { displayMessage } from '../../helpers/widgetHelper';
 import type { BuildContext } from '../../platform/navigator';
-import type { JsonMap } from '../../workflow/jsonMaps';
+import type { JsonMap } from '../../models/json';
 import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
 import { PinComponent } from './PinComponent';
 

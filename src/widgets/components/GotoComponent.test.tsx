@@ -8,6 +8,7 @@ import {
 } from '../../../test/httpTestServer';
 import { TransactionCountType } from '../../models/TransactionMonitor';
 import { setHttpClient } from '../../platform/http';
+import { RoutePredicates } from '../../platform/navigator';
 import {
   renderWithNavigator,
   type NavigatorHarness,
@@ -18,7 +19,7 @@ import {
   resetAppStatics,
 } from '../../platform/testing/appStatics';
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
-import type { JsonMap } from '../../workflow/jsonMaps';
+import type { JsonMap } from '../../models/json';
 import { NodeHttpClient } from '../../workflow/testing/nodeHttpClient';
 import { WorkflowEngine } from '../../workflow/WorkflowEngine';
 import { WorkflowState } from '../../workflow/WorkflowState';
@@ -58,6 +59,7 @@ function flow(gotoStep: JsonMap, onSuccess: JsonMap | null = null): JsonMap {
         Events: onSuccess ? { 'Goto Successful': onSuccess } : {},
       },
       next: { Id: 'next', ServiceName: 'Quenor.Test', Events: {} },
+      form: { Id: 'form', ServiceName: 'Quenor.UI', Events: {} },
     },
   };
 }
@@ -163,6 +165,12 @@ describe('the request', () => {
       ['TerminalTyp', 'Mobile'],
       ['Profile', 'P-77'],
     ]);
+  });
+
+  it('fails at once, with no dialog and no request, for a step without a "CommandName"', async () => {
+    await expect(runGoto(flow({ CommandName: undefined }))).rejects.toThrow(/CommandName/);
+    expect(harness.stack()).toEqual(['page:/']);
+    expect(server.requestsTo('POST', GOTO_PATH)).toEqual([]);
   });
 
   it('sends a body that holds a date in the hand-built form, the date as dd/MM/yyyy', () => {
@@ -329,6 +337,33 @@ describe('the "Processing...." dialog', () => {
     await runGoto(flow({}, onSuccess));
     await waitFor(() => expect(harness.stack()).toEqual(['page:/']));
     expect(screen.getByText('Form page')).toBeVisible();
+  });
+
+  it('is left to the next form page, which takes it away as it opens', async () => {
+    server.route('POST', GOTO_PATH, {
+      status: 200,
+      json: { EventName: 'Goto Successful', EventData: '{}' },
+    });
+    let open: (() => void) | null = null;
+    WorkflowEngine._workflowComponents.splice(1, 0, () => ({
+      filter: (step) => step.ServiceName === 'Quenor.UI',
+      action: () => {
+        // A form page opens once its definition has been read.
+        open = () =>
+          void harness.navigator.pushAndRemoveUntil(<div>Next form</div>, RoutePredicates.isPage);
+      },
+    }));
+    try {
+      await runGoto(flow({}, { AttachedCommands: [{ StepID: 'form', CommandMappings: [] }] }));
+      await waitFor(() => expect(open).not.toBeNull());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(harness.stack()).toEqual(['page:/', 'dialog:']);
+      act(() => open!());
+      expect(await screen.findByText('Next form')).toBeVisible();
+      expect(harness.stack()).toEqual(['page:/', 'page:']);
+    } finally {
+      WorkflowEngine._workflowComponents.splice(1, 1);
+    }
   });
 
   it('stays below what the next step opens, and goes when that has gone', async () => {

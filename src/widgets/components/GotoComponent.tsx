@@ -18,7 +18,7 @@ import { jsonEncode, JsonUnsupportedValueError } from '../../services/networkhan
 import { decodeEventData, readGotoResponse } from '../../services/networkhandler/BaseGotoHandler';
 import { UrlParams, type GotoRequest } from '../../services/networkhandler/UrlParams';
 import { GotoResponse } from '../../models/netresponse/GotoResponse';
-import { isMap, setOwn, type JsonMap } from '../../workflow/jsonMaps';
+import { isJsonMap, putEntry, type JsonMap } from '../../models/json';
 import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
 import { currentEngine } from '../services/servicePage';
 
@@ -40,23 +40,21 @@ function ProcessingDialog() {
 
 /** The server flow id: the text of "CommandName" before its first ";". */
 export function serverFlowId(step: JsonMap): string {
-  return String(step['CommandName']).split(';')[0];
+  const commandName = step['CommandName'];
+  // A step without one would send the server a flow id made up here.
+  if (typeof commandName !== 'string') throw new TypeError('"CommandName" must be a text');
+  return commandName.split(';')[0];
 }
 
 /**
- * The request body: the fixed data keys, then the step's parameters in their order (a parameter
- * of the same name takes a fixed key's value and keeps its place), then "Auth Token",
- * "TerminalTyp" and "Profile", whose values always win over a parameter of the same name.
+ * The request body, from the skeleton: its fixed data keys, then the step's parameters in their
+ * order (a parameter of the same name takes a fixed key's value and keeps its place), then
+ * "Auth Token", "TerminalTyp" and "Profile", whose values always win over a parameter of the
+ * same name. The instruction carries the step's "Timeout" after the flow and function ids.
  */
 export function buildGotoRequest(step: JsonMap, parameters: JsonMap): GotoRequest {
-  const data: JsonMap = {
-    'Auth Token': Preferences.gotoToken,
-    'Device IME Number': '123456',
-    'FCM Token': '',
-    TerminalType: 'Mobile',
-    'Institution Code': AppSettings.mfbInstitutionCode,
-  };
-  for (const [key, value] of Object.entries(parameters)) setOwn(data, key, value);
+  const { data, instruction: fixed } = UrlParams.gotoParams;
+  for (const [key, value] of Object.entries(parameters)) putEntry(data, key, value);
   data['Auth Token'] = Preferences.gotoToken;
   data['TerminalTyp'] = 'Mobile';
   data['Profile'] = AppSettings.profileID;
@@ -65,10 +63,10 @@ export function buildGotoRequest(step: JsonMap, parameters: JsonMap): GotoReques
     data,
     instruction: {
       FlowId: serverFlowId(step),
-      FunctionId: '',
+      FunctionId: fixed.FunctionId,
       Timeout: timeout === undefined || timeout === null ? DEFAULT_TIMEOUT : timeout,
-      InstitutionCode: AppSettings.institutionCode,
-      TerminalType: 'Mobile',
+      InstitutionCode: fixed.InstitutionCode,
+      TerminalType: fixed.TerminalType,
     },
   };
 }
@@ -94,11 +92,12 @@ export function encodeGotoRequest(request: GotoRequest): string {
  * counted for monitoring.
  *
  * Its "Processing...." dialog is never closed by the step while the request runs, nor by a tap
- * outside or the back action. What follows takes it away: the next form page as it opens, or the
- * "Ok" of a failure. Once the reply has been handed to the flow, the step itself removes the
- * dialog whenever it stands on top with nothing of the flow above it (the success launched no
- * step, a later step's sheet or dialog has gone, a form page that does not exist never opened),
- * so a finished request never leaves the customer behind a dialog that can't close.
+ * outside or the back action. What follows takes it away: the next form page as it opens (or the
+ * form step's own message), or the "Ok" of a failure. When no form step follows, the step itself
+ * removes the dialog once the reply has been handed to the flow and the dialog stands on top
+ * with nothing of the flow above it (the success launched no step, or a later step's sheet or
+ * dialog has gone), so a finished request never leaves the customer behind a dialog that can't
+ * close.
  */
 export class GotoComponent implements WorkflowComponent {
   step: JsonMap | null = null;
@@ -153,12 +152,16 @@ export class GotoComponent implements WorkflowComponent {
     const eventData = decodeEventData(reply.eventData);
     void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
     // Event fields are a map: event data of another kind is an error of the reply.
-    if (eventData !== null && !isMap(eventData)) throw new TypeError('The event data is not a map');
-    await currentEngine().RaiseEvent({
-      eventName: GotoResponse.successEventName,
-      fields: eventData,
-    });
-    if (dialog) removeWhenUncovered(navigator, dialog);
+    if (eventData !== null && !isJsonMap(eventData))
+      throw new TypeError('The event data is not a map');
+    const engine = currentEngine();
+    const before = engine.theWorkflowState.currentStep;
+    await engine.RaiseEvent({ eventName: GotoResponse.successEventName, fields: eventData });
+    const next = engine.theWorkflowState.currentStep;
+    // A form step opens its page a moment later and takes the dialog away as it does; removing
+    // the dialog first would show the page below in between.
+    const formFollows = next !== before && next?.Step['ServiceName'] === 'Quenor.UI';
+    if (dialog && !formFollows) removeWhenUncovered(navigator, dialog);
   }
 }
 

@@ -9,7 +9,7 @@ import {
   useBuildContext,
   type BuildContext,
 } from '../../platform/navigator';
-import type { JsonMap } from '../../workflow/jsonMaps';
+import type { JsonMap } from '../../models/json';
 import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
 import { currentEngine } from '../services/servicePage';
 

@@ -9,7 +9,7 @@ import { NavigatorState, contextOf, type BuildContext } from '../../platform/nav
 import { nodeScriptSandbox } from '../../platform/scriptSandbox/testing/nodeQuickJS';
 import { installMemoryPreferences, resetAppStatics } from '../../platform/testing/appStatics';
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
-import type { JsonMap } from '../../workflow/jsonMaps';
+import type { JsonMap } from '../../models/json';
 import { WorkflowEngine } from '../../workflow/WorkflowEngine';
 import { WorkflowState } from '../../workflow/WorkflowState';
 import { setEngine } from '../services/servicePage';

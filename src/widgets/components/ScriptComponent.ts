@@ -2,7 +2,7 @@ import { MethodChannel } from '../../platform/methodChannel';
 import type { BuildContext } from '../../platform/navigator';
 import { jsonEncode } from '../../services/networkhandler/jsonEncode';
 import { textForm } from '../../services/networkhandler/textForm';
-import { isMap, own, type JsonMap } from '../../workflow/jsonMaps';
+import { entryOf, isJsonMap, type JsonMap } from '../../models/json';
 import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
 import { currentEngine } from '../services/servicePage';
 
@@ -10,10 +10,10 @@ const jsEval = new MethodChannel('quenor.kastrelimbor/js-eval');
 
 /** The value the host gets for one named argument. */
 function argumentValue(parameters: JsonMap, name: string): string | null {
-  const value = own(parameters, name);
+  const value = entryOf(parameters, name);
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
-  if (isMap(value)) return jsonEncode(value);
+  if (isJsonMap(value)) return jsonEncode(value);
   // Said without the value, which may be a secret.
   throw new TypeError(`The script argument "${name}" is neither a text nor a map`);
 }
@@ -36,19 +36,19 @@ export class ScriptComponent implements WorkflowComponent {
     this.step = step;
     this.parameters = parameters;
     const definition: unknown = JSON.parse(String(step['CommandName']));
-    if (!isMap(definition)) throw new TypeError('The script definition is not a JSON object');
-    const names = own(definition, 'Arguments');
+    if (!isJsonMap(definition)) throw new TypeError('The script definition is not a JSON object');
+    const names = entryOf(definition, 'Arguments');
     if (typeof names !== 'string') throw new TypeError('"Arguments" must be a text');
     const paramValues = names.split(',').map((name) => argumentValue(parameters, name));
 
     const result = await jsEval.invokeMethod<unknown>('evaluateJS', {
-      jsCode: textForm(own(definition, 'Script')),
+      jsCode: textForm(entryOf(definition, 'Script')),
       paramNames: names,
       paramValues,
     });
     const text = typeof result === 'string' ? result : textForm(result);
 
-    const type = own(definition, 'Type');
+    const type = entryOf(definition, 'Type');
     if (type === 'Regular') {
       await currentEngine().RaiseEvent({
         eventName: 'Operation successful',

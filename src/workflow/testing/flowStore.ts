@@ -13,7 +13,7 @@ import { Entity } from '../../models/Entity';
 import { EntityDefinition } from '../../models/EntityDefinition';
 import { DbContext } from '../../services/local/DbContext';
 import { EntityDAO } from '../../services/local/EntityDAO';
-import type { JsonMap } from '../jsonMaps';
+import type { JsonMap } from '../../models/json';
 
 const CLIENT_FLOW_FIELDS = ['ID', 'Name', 'Flow Details'];
 
