@@ -290,6 +290,23 @@ function sourceAccount(
   return env.bank.accountOf(customer, value) ?? fail('Please choose one of your accounts');
 }
 
+type Payment = (
+  request: GotoRequest,
+  env: GotoEnvironment,
+  customer: Customer,
+  from: Account,
+) => GotoReply;
+
+/** A flow that debits the customer: the transaction PIN first, then the account paid from. */
+function payment(handler: Payment): Handler {
+  return signedIn((request, env, customer) => {
+    const pinFailure = checkPin(customer, request.data['Transaction PIN']);
+    if (pinFailure) return pinFailure;
+    const from = sourceAccount(env, customer, request.data['Source Account']);
+    return isReply(from) ? from : handler(request, env, customer, from);
+  });
+}
+
 function amountWithin(
   value: unknown,
   { min = 1, max = Number.MAX_SAFE_INTEGER }: { min?: Minor; max?: Minor } = {},
@@ -323,11 +340,7 @@ export function interbankFee(amount: Minor): Minor {
   return 5375;
 }
 
-const ownTransfer = signedIn(({ data }, env, customer) => {
-  const pinFailure = checkPin(customer, data['Transaction PIN']);
-  if (pinFailure) return pinFailure;
-  const from = sourceAccount(env, customer, data['Source Account']);
-  if (isReply(from)) return from;
+const ownTransfer = payment(({ data }, env, customer, from) => {
   const to = env.bank.accountOf(customer, data['Destination Account']);
   if (!to) return fail('Please choose the account to transfer to');
   if (to === from) return fail('Please choose two different accounts');
@@ -380,11 +393,7 @@ const nameEnquiry = signedIn(({ data }, env) => {
   });
 });
 
-const interbankTransfer = signedIn(({ data }, env, customer) => {
-  const pinFailure = checkPin(customer, data['Transaction PIN']);
-  if (pinFailure) return pinFailure;
-  const from = sourceAccount(env, customer, data['Source Account']);
-  if (isReply(from)) return from;
+const interbankTransfer = payment(({ data }, env, customer, from) => {
   const target = isRecord(data['Beneficiary']) ? data['Beneficiary'] : {};
   const bank = bankByCode(env, target['Bank Code']);
   const found = bank && beneficiary(env, bank['Bank Code'], target['Account Number']);
@@ -413,11 +422,7 @@ const interbankTransfer = signedIn(({ data }, env, customer) => {
   });
 });
 
-const paycode = signedIn(({ data }, env, customer) => {
-  const pinFailure = checkPin(customer, data['Transaction PIN']);
-  if (pinFailure) return pinFailure;
-  const from = sourceAccount(env, customer, data['Source Account']);
-  if (isReply(from)) return from;
+const paycode = payment(({ data }, env, customer, from) => {
   const amount = amountWithin(data['Amount'], { min: 100_000, max: 2_000_000 });
   if (isReply(amount)) return amount;
   if (amount % 100_000 !== 0) return fail('The amount must be a multiple of 1,000.00');
@@ -438,11 +443,7 @@ const paycode = signedIn(({ data }, env, customer) => {
   });
 });
 
-const airtime = signedIn(({ data }, env, customer) => {
-  const pinFailure = checkPin(customer, data['Transaction PIN']);
-  if (pinFailure) return pinFailure;
-  const from = sourceAccount(env, customer, data['Source Account']);
-  if (isReply(from)) return from;
+const airtime = payment(({ data }, env, customer, from) => {
   const network = text(data['Network']);
   if (!env.directory.networks.includes(network)) return fail('Please choose the network');
   const phone = text(data['Phone Number']).replace(/[\s-]/g, '');
@@ -487,11 +488,7 @@ const meterValidation = signedIn(({ data }, env) => {
   });
 });
 
-const billPayment = signedIn(({ data }, env, customer) => {
-  const pinFailure = checkPin(customer, data['Transaction PIN']);
-  if (pinFailure) return pinFailure;
-  const from = sourceAccount(env, customer, data['Source Account']);
-  if (isReply(from)) return from;
+const billPayment = payment(({ data }, env, customer, from) => {
   const found = meterOf(env, data);
   if (isReply(found)) return found;
   const amount = amountWithin(data['Amount'], { min: 50_000 });
