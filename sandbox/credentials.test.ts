@@ -366,7 +366,7 @@ describe('transaction PIN change and reset', () => {
     });
     expect(asked.eventName).toBe('Goto Successful');
     const code = await admin.otp(DEMO.username, 'pin-reset');
-    const reset = () =>
+    const reset = (newPin = digest('1357')) =>
       postGoto(sandbox.url, 'ChangeTransactionPin', {
         'Auth Token': token,
         Profile: {
@@ -376,8 +376,10 @@ describe('transaction PIN change and reset', () => {
           Reset: 'true',
           OTP: digest(code),
         },
-        'New Pin': digest('1357'),
+        'New Pin': newPin,
       });
+    // The digest of nothing is what the page sends when its host could not hash the new PIN.
+    expect((await reset(EMPTY_DIGEST)).reason).toBe('Please choose a new transaction PIN');
     expect((await reset()).eventName).toBe('Goto Successful');
     expect((await transfer(token, '1357')).eventName).toBe('Goto Successful');
     expect((await reset()).reason).toBe('The reset code is wrong or has expired');
@@ -391,12 +393,14 @@ describe('password recovery', () => {
         .eventName,
     ).toBe('Goto Successful');
     const code = await admin.otp(DEMO.username, 'password-reset');
-    const reset = await postGoto(sandbox.url, 'ResetPassword', {
-      Username: DEMO.username,
-      Otp: digest(code),
-      Password: digest('Recovered#1'),
-    });
-    expect(reset.eventName).toBe('Goto Successful');
+    const reset = (password: string) =>
+      postGoto(sandbox.url, 'ResetPassword', {
+        Username: DEMO.username,
+        Otp: digest(code),
+        Password: password,
+      });
+    expect((await reset(EMPTY_DIGEST)).reason).toBe('Please choose a new password');
+    expect((await reset(digest('Recovered#1'))).eventName).toBe('Goto Successful');
     await expect(loginToken(sandbox.url, DEMO.username, 'Recovered#1')).resolves.toBeTruthy();
   });
 
@@ -417,54 +421,6 @@ describe('password recovery', () => {
     });
     expect(reset.reason).toBe('The reset code is wrong or has expired');
   });
-});
-
-describe('reset codes', () => {
-  // Each purpose: asking for the code, and using it with a new value, as the two pages send them.
-  const flows = {
-    'pin-reset': {
-      ask: (token: string) =>
-        postGoto(sandbox.url, 'PinResetCode', {
-          'Auth Token': token,
-          Profile: { Username: DEMO.username, Password: digest(DEMO.password) },
-        }),
-      use: (token: string, code: string, newValue: string) =>
-        postGoto(sandbox.url, 'ChangeTransactionPin', {
-          'Auth Token': token,
-          Profile: {
-            Username: DEMO.username,
-            Password: digest(DEMO.password),
-            'Transaction PIN': EMPTY_DIGEST,
-            Reset: 'true',
-            OTP: digest(code),
-          },
-          'New Pin': newValue,
-        }),
-    },
-    'password-reset': {
-      ask: () =>
-        postGoto(sandbox.url, 'PasswordResetCode', { Profile: { Username: DEMO.username } }),
-      use: (_token: string, code: string, newValue: string) =>
-        postGoto(sandbox.url, 'ResetPassword', {
-          Username: DEMO.username,
-          Otp: digest(code),
-          Password: newValue,
-        }),
-    },
-  } as const;
-
-  // The digest of nothing is what a page sends when its host could not hash the new value.
-  it.each(Object.keys(flows) as (keyof typeof flows)[])(
-    'for %s stay usable after a request whose new value is refused',
-    async (purpose) => {
-      const { ask, use } = flows[purpose];
-      const token = await loginToken(sandbox.url);
-      await ask(token);
-      const code = await admin.otp(DEMO.username, purpose);
-      expect((await use(token, code, EMPTY_DIGEST)).eventName).not.toBe('Goto Successful');
-      expect((await use(token, code, digest('N3w#value'))).eventName).toBe('Goto Successful');
-    },
-  );
 });
 
 describe('profile picture', () => {
