@@ -4,6 +4,7 @@ import {
   registerHostMethodHandler,
   type MethodCall,
 } from '../methodChannel';
+import { SANDBOX_UNAVAILABLE } from '../scriptSandbox/protocol';
 import type { ScriptRequest } from '../scriptSandbox/scriptSandbox';
 
 export const JS_EVAL_CHANNEL = 'quenor.kastrelimbor/js-eval';
@@ -54,7 +55,7 @@ export function createJsEvalHandler(evaluator: () => Promise<ScriptEvaluator>) {
     loading ??= evaluator().catch((error: unknown) => {
       loading = null;
       throw new PlatformException(
-        'SANDBOX_UNAVAILABLE',
+        SANDBOX_UNAVAILABLE,
         `The script sandbox could not be loaded: ${error instanceof Error ? error.message : error}`,
       );
     });

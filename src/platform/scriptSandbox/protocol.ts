@@ -1,5 +1,8 @@
 import type { ScriptRequest } from './scriptSandbox';
 
+/** The error code of a script that could not be run because the sandbox itself failed. */
+export const SANDBOX_UNAVAILABLE = 'SANDBOX_UNAVAILABLE';
+
 /** From the page to the script worker: run one script. */
 export interface ScriptJob {
   readonly id: number;

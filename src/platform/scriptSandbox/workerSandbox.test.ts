@@ -3,7 +3,8 @@ import { PlatformException } from '../methodChannel';
 import type { ScriptJob, ScriptJobReply } from './protocol';
 import { SCRIPT_ERROR, SCRIPT_TIMEOUT, type ScriptRequest } from './scriptSandbox';
 import { nodeScriptSandbox } from './testing/nodeQuickJS';
-import { SANDBOX_UNAVAILABLE, WorkerScriptSandbox, type ScriptWorker } from './workerSandbox';
+import { SANDBOX_UNAVAILABLE } from './protocol';
+import { WorkerScriptSandbox, type ScriptWorker } from './workerSandbox';
 
 /**
  * A stand-in for the script worker that runs the real sandbox in this process; a script whose

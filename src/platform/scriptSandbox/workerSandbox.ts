@@ -1,5 +1,5 @@
 import { PlatformException } from '../methodChannel';
-import type { ScriptJob, ScriptJobReply } from './protocol';
+import { SANDBOX_UNAVAILABLE, type ScriptJob, type ScriptJobReply } from './protocol';
 import { DEFAULT_SCRIPT_LIMITS, SCRIPT_TIMEOUT, type ScriptRequest } from './scriptSandbox';
 
 /** What the page needs of a worker; the browser's `Worker` is one. */
@@ -9,8 +9,6 @@ export interface ScriptWorker {
   postMessage(job: ScriptJob): void;
   terminate(): void;
 }
-
-export const SANDBOX_UNAVAILABLE = 'SANDBOX_UNAVAILABLE';
 
 /**
  * Beyond the interpreter's own deadline: time for it to notice, and for the answer to come back.

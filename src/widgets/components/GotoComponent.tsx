@@ -18,7 +18,7 @@ import { jsonEncode, JsonUnsupportedValueError } from '../../services/networkhan
 import { decodeEventData, readGotoResponse } from '../../services/networkhandler/BaseGotoHandler';
 import { UrlParams, type GotoRequest } from '../../services/networkhandler/UrlParams';
 import { GotoResponse } from '../../models/netresponse/GotoResponse';
-import { isJsonMap, putEntry, type JsonMap } from '../../models/json';
+import { isJsonMap, kindOf, putEntry, type JsonMap } from '../../models/json';
 import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
 import { currentEngine } from '../services/servicePage';
 
@@ -126,7 +126,9 @@ export class GotoComponent implements WorkflowComponent {
     void httpClient()
       .post(UrlParams.gotoUrl, { headers: UrlParams.headerJSON, body })
       .then((response) => this._onReply(response, navigator, dialog))
-      .catch(() => {
+      .catch((error: unknown) => {
+        // The kind of failure only: a reply's text could carry what it answers.
+        console.log(`GotoComponent: request failed: ${errorKind(error)}`);
         currentEngine().RaiseFailureEvent(REQUEST_ERROR_MESSAGE);
         void increaseTransactionMonitorCounter(TransactionCountType.NO_INTERNET_COUNT);
       });
@@ -163,6 +165,10 @@ export class GotoComponent implements WorkflowComponent {
     const formFollows = next !== before && next?.Step['ServiceName'] === 'Quenor.UI';
     if (dialog && !formFollows) removeWhenUncovered(navigator, dialog);
   }
+}
+
+function errorKind(error: unknown): string {
+  return error instanceof Error ? error.name : kindOf(error);
 }
 
 /**
