@@ -339,7 +339,20 @@ describe('the "Processing...." dialog', () => {
     expect(screen.getByText('Form page')).toBeVisible();
   });
 
-  it('is left to the next form page, which takes it away as it opens', async () => {
+  it.each<[string, () => void, string[], string[] | null]>([
+    [
+      'takes it away as its page opens',
+      () => void harness.navigator.pushAndRemoveUntil(<div>Next form</div>, RoutePredicates.isPage),
+      ['page:/', 'page:'],
+      null,
+    ],
+    [
+      'covers it with a message, and it goes when that has gone',
+      () => void harness.navigator.push(<div>A message</div>, { kind: 'dialog' }),
+      ['page:/', 'dialog:', 'dialog:'],
+      ['page:/'],
+    ],
+  ])('is left to a following form step, which %s', async (_label, show, shown, closed) => {
     server.route('POST', GOTO_PATH, {
       status: 200,
       json: { EventName: 'Goto Successful', EventData: '{}' },
@@ -347,11 +360,8 @@ describe('the "Processing...." dialog', () => {
     let open: (() => void) | null = null;
     WorkflowEngine._workflowComponents.splice(1, 0, () => ({
       filter: (step) => step.ServiceName === 'Quenor.UI',
-      action: () => {
-        // A form page opens once its definition has been read.
-        open = () =>
-          void harness.navigator.pushAndRemoveUntil(<div>Next form</div>, RoutePredicates.isPage);
-      },
+      // A form step shows its page once the page's definition has been read.
+      action: () => void (open = show),
     }));
     try {
       await runGoto(flow({}, { AttachedCommands: [{ StepID: 'form', CommandMappings: [] }] }));
@@ -359,8 +369,11 @@ describe('the "Processing...." dialog', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       expect(harness.stack()).toEqual(['page:/', 'dialog:']);
       act(() => open!());
-      expect(await screen.findByText('Next form')).toBeVisible();
-      expect(harness.stack()).toEqual(['page:/', 'page:']);
+      await waitFor(() => expect(harness.stack()).toEqual(shown));
+      if (closed) {
+        act(() => void harness.navigator.pop());
+        await waitFor(() => expect(harness.stack()).toEqual(closed));
+      }
     } finally {
       WorkflowEngine._workflowComponents.splice(1, 1);
     }

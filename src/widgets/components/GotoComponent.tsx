@@ -160,10 +160,10 @@ export class GotoComponent implements WorkflowComponent {
     const before = engine.theWorkflowState.currentStep;
     await engine.RaiseEvent({ eventName: GotoResponse.successEventName, fields: eventData });
     const next = engine.theWorkflowState.currentStep;
-    // A form step opens its page a moment later and takes the dialog away as it does; removing
-    // the dialog first would show the page below in between.
+    // A form step opens its page a moment later and takes the dialog away as it does (or covers
+    // it with its message); removing the dialog first would show the page below in between.
     const formFollows = next !== before && next?.Step['ServiceName'] === 'Quenor.UI';
-    if (dialog && !formFollows) removeWhenUncovered(navigator, dialog);
+    if (dialog) removeWhenUncovered(navigator, dialog, { onlyOnceCovered: formFollows });
   }
 }
 
@@ -173,11 +173,21 @@ function errorKind(error: unknown): string {
 
 /**
  * Removes the dialog as soon as it is the top route: now, or once the routes above it have gone.
+ * With `onlyOnceCovered`, not before something has been opened above it.
  */
-function removeWhenUncovered(navigator: NavigatorState, dialog: Route): void {
+function removeWhenUncovered(
+  navigator: NavigatorState,
+  dialog: Route,
+  { onlyOnceCovered }: { onlyOnceCovered: boolean },
+): void {
+  let covered = !onlyOnceCovered;
   const check = (): boolean => {
     if (!dialog.isActive) return true;
-    if (!dialog.isCurrent) return false;
+    if (!dialog.isCurrent) {
+      covered = true;
+      return false;
+    }
+    if (!covered) return false;
     navigator.removeRoute(dialog);
     return true;
   };
