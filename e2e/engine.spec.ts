@@ -144,6 +144,33 @@ test('an expired session is told as such, and "Ok" goes to the dashboard', async
   expect(await stack(page)).toEqual(['page:/dashboard']);
 });
 
+for (const [label, action, message] of [
+  ['another status', { status: 500 }, 'We could not complete your request. Please try again..'],
+  ['no answer', { drop: true }, 'An error occurred. Please try again'],
+  ['a reply that is not JSON', { malformed: true }, 'An error occurred. Please try again'],
+] as const) {
+  test(`a Goto request met by ${label} fails to the dashboard, no dialog left behind`, async ({
+    page,
+    secrets,
+  }) => {
+    const customer = await signIn(page, secrets);
+    await openPiece(page, 'engine');
+    await admin.fault({
+      match: { flowId: FLOWS['Airtime'], bodyContains: customer.profileId },
+      action,
+      // Twice: the browser itself sends a request again once when its connection was dropped.
+      times: 2,
+    });
+    await page.getByRole('button', { name: 'Buy airtime' }).click();
+    await page.getByLabel('Pin').pressSequentially(DEMO.pin);
+    const failure = page.getByRole('dialog').filter({ hasText: 'Failed' });
+    await expect(failure).toContainText(message);
+    await failure.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    expect(await stack(page)).toEqual(['page:/dashboard']);
+  });
+}
+
 test('scripts reach nothing of the page and are stopped quickly', async ({ page, secrets }) => {
   await signIn(page, secrets);
   await openPiece(page, 'engine');
