@@ -8,22 +8,18 @@ import {
 import { installMemoryPreferences, resetAppStatics } from '../platform/testing/appStatics';
 import { openTestDatabase, resetTestDatabase } from '../services/local/testing/testDatabase';
 import { setEngine } from '../widgets/services/servicePage';
+import { runningEngine } from './testing/runningEngine';
 import { WorkflowEngine } from './WorkflowEngine';
-import { WorkflowState } from './WorkflowState';
 
 let harness: NavigatorHarness;
 
 function engineWith(steps: Record<string, unknown>): WorkflowEngine {
-  const engine = new WorkflowEngine(new WorkflowState(), harness.context);
-  engine.theWorkflowState.variables = {};
-  engine.theWorkflowState.flowDetails = {
+  return runningEngine(harness.context, {
     Variables: [],
     InitialStepID: 'first',
     InitialFields: [],
     Steps: steps,
-  };
-  setEngine(engine);
-  return engine;
+  });
 }
 
 beforeEach(async () => {

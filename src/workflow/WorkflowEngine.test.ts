@@ -8,8 +8,8 @@ import { currentEngine, setEngine } from '../widgets/services/servicePage';
 import type { JsonMap } from '../models/json';
 import type { WorkflowComponent } from './WorkflowComponent';
 import { WorkflowEngine } from './WorkflowEngine';
-import { WorkflowState } from './WorkflowState';
 import { storeFlow } from './testing/flowStore';
+import { runningEngine } from './testing/runningEngine';
 
 /** One dispatch try of a test component: which component, asked about which step. */
 interface Taken {
@@ -50,15 +50,7 @@ function mapping(
   return { Field: field, ValueSource: source, SourceType: sourceType, FieldType: 0, ...extra };
 }
 
-function startEngine(details?: JsonMap): WorkflowEngine {
-  const engine = new WorkflowEngine(new WorkflowState(), context);
-  setEngine(engine);
-  if (details) {
-    engine.theWorkflowState.variables = {};
-    engine.theWorkflowState.flowDetails = details;
-  }
-  return engine;
-}
+const startEngine = (details?: JsonMap) => runningEngine(context, details);
 
 function dialogs(): number {
   return navigator.routes.filter((route) => route.kind === 'dialog').length;

@@ -21,8 +21,8 @@ import {
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
 import type { JsonMap } from '../../models/json';
 import { NodeHttpClient } from '../../workflow/testing/nodeHttpClient';
+import { runningEngine } from '../../workflow/testing/runningEngine';
 import { WorkflowEngine } from '../../workflow/WorkflowEngine';
-import { WorkflowState } from '../../workflow/WorkflowState';
 import { setEngine } from '../services/servicePage';
 import { GotoComponent, encodeGotoRequest, buildGotoRequest } from './GotoComponent';
 
@@ -67,10 +67,7 @@ function flow(gotoStep: JsonMap, onSuccess: JsonMap | null = null): JsonMap {
 const toNext = { AttachedCommands: [{ StepID: 'next', CommandMappings: [] }] };
 
 async function runGoto(details: JsonMap): Promise<void> {
-  const engine = new WorkflowEngine(new WorkflowState(), harness.context);
-  engine.theWorkflowState.variables = {};
-  engine.theWorkflowState.flowDetails = details;
-  setEngine(engine);
+  const engine = runningEngine(harness.context, details);
   await act(() => engine.ProcessEvent(null, null, {}));
 }
 

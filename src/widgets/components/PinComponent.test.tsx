@@ -11,7 +11,7 @@ import { installMemoryPreferences, resetAppStatics } from '../../platform/testin
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
 import type { JsonMap } from '../../models/json';
 import { WorkflowEngine } from '../../workflow/WorkflowEngine';
-import { WorkflowState } from '../../workflow/WorkflowState';
+import { runningEngine } from '../../workflow/testing/runningEngine';
 import { setEngine } from '../services/servicePage';
 import { CustomComponent } from './CustomComponent';
 import { GotoComponent } from './GotoComponent';
@@ -56,10 +56,7 @@ function pinFlow(step: JsonMap): JsonMap {
 async function startPinStep(
   step: JsonMap = { ServiceName: 'Quenor.UI', TheServiceName: 'Quenor.PIN' },
 ) {
-  const engine = new WorkflowEngine(new WorkflowState(), harness.context);
-  engine.theWorkflowState.variables = {};
-  engine.theWorkflowState.flowDetails = pinFlow(step);
-  setEngine(engine);
+  const engine = runningEngine(harness.context, pinFlow(step));
   await act(() => engine.ProcessEvent(null, null, {}));
   return screen.findByLabelText('Pin');
 }
