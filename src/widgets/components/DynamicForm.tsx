@@ -12,6 +12,7 @@ import { ObjectHelper } from '../../helpers/ObjectHelper';
 import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
 import { displayMessage } from '../../helpers/widgetHelper';
 import type { Entity } from '../../models/Entity';
+import { entryOf } from '../../models/json';
 import { EntityDAO } from '../../services/local/EntityDAO';
 import { Form, useFormKey } from '../../platform/form';
 import {
@@ -26,7 +27,7 @@ import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
 import { returnToDashboard } from '../../workflow/WorkflowEngine';
 import type { JsonMap } from '../../workflow/jsonMaps';
 import { Section } from './ui/Section';
-import type { FormValues } from './ui/fieldDefinition';
+import { decodeMapList, type FormValues } from './ui/fieldDefinition';
 
 type StepDefinition = JsonMap;
 
@@ -50,15 +51,6 @@ export const PAGE_NOT_FOUND_MESSAGE =
 interface ButtonDefinition {
   readonly Name?: unknown;
   readonly Event?: unknown;
-}
-
-function decodeList(text: unknown, what: string): Record<string, unknown>[] {
-  if (typeof text !== 'string') throw new TypeError(`A form page needs its "${what}" as a text`);
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new TypeError(`A form page's "${what}" must hold a list`);
-  return decoded.map((item: unknown) =>
-    typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {},
-  );
 }
 
 /**
@@ -125,11 +117,14 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
   const parameters = form._parameters;
   const page = form._page?.toJson() ?? {};
 
-  const sectionsText = page['Sections'];
-  const buttonsText = page['Buttons'];
-  const sections = useMemo(() => decodeList(sectionsText, 'Sections'), [sectionsText]);
+  const sectionsText = entryOf(page, 'Sections');
+  const buttonsText = entryOf(page, 'Buttons');
+  const sections = useMemo(
+    () => decodeMapList(sectionsText, 'A form page\'s "Sections"'),
+    [sectionsText],
+  );
   const buttons = useMemo(
-    () => decodeList(buttonsText, 'Buttons') as ButtonDefinition[],
+    () => decodeMapList(buttonsText, 'A form page\'s "Buttons"') as ButtonDefinition[],
     [buttonsText],
   );
 

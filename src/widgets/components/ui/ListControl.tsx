@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { AppSettings } from '../../../config/AppSettings';
-import { isMap, type FormValues } from './fieldDefinition';
+import { entryOf, isJsonMap, type JsonMap } from '../../../models/json';
+import type { FormValues } from './fieldDefinition';
 
 export interface ListControlProps {
   readonly data: FormValues;
@@ -13,17 +14,17 @@ function textOf(value: unknown): string {
 }
 
 /** The transactions of the mini statement in the form's values; anything else shows none. */
-function transactionsOf(data: FormValues): Record<string, unknown>[] {
-  const statement = data['Mini Statement'];
-  const transactions = isMap(statement) ? statement['Transactions'] : undefined;
-  return Array.isArray(transactions) ? transactions.filter(isMap) : [];
+function transactionsOf(data: FormValues): JsonMap[] {
+  const statement = entryOf(data, 'Mini Statement');
+  const transactions = isJsonMap(statement) ? entryOf(statement, 'Transactions') : undefined;
+  return Array.isArray(transactions) ? transactions.filter(isJsonMap) : [];
 }
 
-function TransactionCard({ transaction }: { transaction: Record<string, unknown> }) {
+function TransactionCard({ transaction }: { transaction: JsonMap }) {
   // A transaction without a debit entry is read as a credit: an absent debit is no debit.
-  const debit = textOf(transaction['Debit']);
+  const debit = textOf(entryOf(transaction, 'Debit'));
   const isDebit = debit.trim() !== '';
-  const amount = isDebit ? debit : textOf(transaction['Credit']);
+  const amount = isDebit ? debit : textOf(entryOf(transaction, 'Credit'));
   return (
     <Box
       component="li"
@@ -34,12 +35,14 @@ function TransactionCard({ transaction }: { transaction: Record<string, unknown>
       >
         {AppSettings.currency} {amount}
       </Typography>
-      <Typography sx={{ fontSize: 24 }}>{textOf(transaction['Transaction Date'])}</Typography>
+      <Typography sx={{ fontSize: 24 }}>
+        {textOf(entryOf(transaction, 'Transaction Date'))}
+      </Typography>
       <Typography sx={{ fontStyle: 'italic' }}>
-        Ref: {textOf(transaction['Transaction Reference'])}
+        Ref: {textOf(entryOf(transaction, 'Transaction Reference'))}
       </Typography>
       <Typography sx={{ textAlign: 'center' }}>
-        Remarks: {textOf(transaction['Remarks'])}
+        Remarks: {textOf(entryOf(transaction, 'Remarks'))}
       </Typography>
     </Box>
   );

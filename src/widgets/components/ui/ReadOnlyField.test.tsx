@@ -41,9 +41,10 @@ describe('ReadOnlyField looks', () => {
     for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
   });
 
-  it('shows nothing for no value, and never reports', () => {
+  it('shows nothing for no value, traces nothing, and never reports', () => {
     const form = show('Amount', undefined);
     expect(screen.queryByText('AMOUNT')).toBeNull();
+    expect(vi.mocked(console.log).mock.calls.flat().join('\n')).not.toContain('ReadOnlyField');
     form.save();
     expect(form.validate()).toBe(true);
     expect(form.reports).toEqual([]);

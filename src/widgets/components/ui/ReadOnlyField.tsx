@@ -5,10 +5,11 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { ObjectHelper } from '../../../helpers/ObjectHelper';
+import { isJsonMap, type JsonMap } from '../../../models/json';
 import {
+  accountLines,
   formatAmount,
   getValuePath,
-  isMap,
   lowerLabel,
   schemaText,
   valueAsText,
@@ -16,14 +17,14 @@ import {
 } from './fieldDefinition';
 
 type Look =
-  | { readonly kind: 'account'; readonly account: Record<string, unknown> }
+  | { readonly kind: 'account'; readonly account: JsonMap }
   | { readonly kind: 'amount'; readonly text: string }
   | { readonly kind: 'remarks'; readonly text: string }
   | { readonly kind: 'plain'; readonly text: string };
 
 /** The look of a value, chosen by the words of the label and the kind of the value, in order. */
 function chooseLook(label: string, value: unknown): Look {
-  if (label.includes('account') && isMap(value)) return { kind: 'account', account: value };
+  if (label.includes('account') && isJsonMap(value)) return { kind: 'account', account: value };
   if (label.includes('amount') || label.includes('cost')) {
     const amount = formatAmount(value);
     if (amount !== null) return { kind: 'amount', text: amount };
@@ -39,11 +40,13 @@ export function ReadOnlyField({ data, schema }: FieldProps) {
   const value = ObjectHelper.resolve(getValuePath(schema), data, { safe: true });
   const label = schemaText(schema, 'FieldLabel');
 
+  const shown = value != null;
   useEffect(() => {
-    console.log(` -->ReadOnlyField--> Text Field ${JSON.stringify(schema)}`);
+    // A field without a value shows nothing and has nothing to trace.
+    if (shown) console.log(` -->ReadOnlyField--> Text Field ${JSON.stringify(schema)}`);
   });
 
-  if (value == null) return <div />;
+  if (!shown) return <div />;
   const look = chooseLook(lowerLabel(schema), value);
   return (
     <div>
@@ -84,9 +87,8 @@ export function ReadOnlyField({ data, schema }: FieldProps) {
   );
 }
 
-function AccountLook(props: { label: string; account: Record<string, unknown> }) {
-  const { account } = props;
-  const balance = account['Account Balance'];
+function AccountLook(props: { label: string; account: JsonMap }) {
+  const lines = accountLines(props.account);
   return (
     <Card
       elevation={0}
@@ -104,11 +106,9 @@ function AccountLook(props: { label: string; account: Record<string, unknown> })
         <Typography variant="caption" color="text.secondary" component="p">
           {props.label.toUpperCase()}
         </Typography>
-        <Typography sx={{ fontSize: 20, fontWeight: 'bold' }}>
-          {valueAsText(account['Account Currency'])} {formatAmount(balance) ?? valueAsText(balance)}
-        </Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 'bold' }}>{lines.balance}</Typography>
         <Typography variant="body2" color="text.secondary">
-          {valueAsText(account['Account Type'])}/{valueAsText(account['Account Number'])}
+          {lines.details}
         </Typography>
       </Box>
       {check}

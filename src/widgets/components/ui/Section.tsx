@@ -7,7 +7,14 @@ import { ReadOnlyField } from './ReadOnlyField';
 import { SingleLineField } from './SingleLineField';
 import { SingleSelection } from './SingleSelection';
 import { YesNoField } from './YesNoField';
-import type { FieldDefinition, FieldProps, FormValues, OnDataChanged } from './fieldDefinition';
+import { entryOf } from '../../../models/json';
+import {
+  decodeMapList,
+  type FieldDefinition,
+  type FieldProps,
+  type FormValues,
+  type OnDataChanged,
+} from './fieldDefinition';
 
 /** The field types a section knows, each with the element it builds. */
 const fieldTypes = {
@@ -29,7 +36,7 @@ function isFieldTypeName(type: unknown): type is FieldTypeName {
 
 /** The element of a field definition; a type the section does not know is a single-line input. */
 function buildField(props: FieldProps): ReactNode {
-  const type = props.schema['Type'];
+  const type = entryOf(props.schema, 'Type');
   return isFieldTypeName(type) ? fieldTypes[type](props) : fieldTypes.SingleLineField(props);
 }
 
@@ -40,21 +47,14 @@ export interface SectionProps {
   readonly onDataChanged: OnDataChanged;
 }
 
-/** Decodes a section's field list; a section without one cannot be shown. */
-function decodeFields(fields: unknown): FieldDefinition[] {
-  if (typeof fields !== 'string') throw new TypeError('A section needs its "Fields" as a text');
-  const decoded: unknown = JSON.parse(fields);
-  if (!Array.isArray(decoded)) throw new TypeError('A section\'s "Fields" must hold a list');
-  return decoded.map((field: unknown) =>
-    typeof field === 'object' && field !== null ? (field as FieldDefinition) : {},
-  );
-}
-
 /** One section of a form page: its fields one below the other, each failing on its own. */
 export function Section({ data, section, onDataChanged }: SectionProps) {
-  const fieldsText = section['Fields'];
+  const fieldsText = entryOf(section, 'Fields');
   // Decoded once per text, so each field keeps the same definition object across page rebuilds.
-  const fields = useMemo(() => decodeFields(fieldsText), [fieldsText]);
+  const fields: FieldDefinition[] = useMemo(
+    () => decodeMapList(fieldsText, 'A section\'s "Fields"'),
+    [fieldsText],
+  );
   return (
     <Stack spacing={2.5} sx={{ px: 2, py: 1.5 }}>
       {fields.map((schema, index) => (

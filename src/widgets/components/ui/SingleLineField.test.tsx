@@ -78,10 +78,13 @@ describe('SingleLineField and its form', () => {
       { 'Note Text': 'from the flow' },
     );
     const rendersBefore = form.renders();
+    vi.mocked(console.log).mockClear();
     const amount = screen.getByRole('textbox', { name: 'Amount' });
     await userEvent.type(amount, ' 1,500.00 ');
     expect(form.reports).toEqual([]);
+    // A keystroke re-renders the field alone, and does not print its definition again.
     expect(form.renders()).toBe(rendersBefore);
+    expect(vi.mocked(console.log).mock.calls.flat().join('\n')).not.toContain('Text Field');
 
     // The custom field reads under its label and reports under its name.
     expect(screen.getByRole('textbox', { name: 'Note Text' })).toHaveValue('from the flow');

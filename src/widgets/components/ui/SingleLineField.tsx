@@ -94,9 +94,10 @@ export const SingleLineField = memo(function SingleLineField({
     },
   });
 
+  // Traced when the page builds the field, not at every keystroke, which re-renders it alone.
   useEffect(() => {
     console.log(`Text Field ${JSON.stringify(schema)}`);
-  });
+  }, [schema]);
 
   const multiline = maxLines > 1;
   return (

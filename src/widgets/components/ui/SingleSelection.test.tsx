@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { captureUnhandledRejections } from '../../../services/local/testing/unhandledRejections';
 import userEvent from '@testing-library/user-event';
 import { buildFilterText } from './SingleSelection';
@@ -8,9 +8,42 @@ import { renderForm } from './testing/renderForm';
 vi.mock('./selectionRecords', () => ({ fetchSelectionRecords: vi.fn() }));
 const fetchRecords = vi.mocked(fetchSelectionRecords);
 
+// The account pager without a layout engine: the test moves it by emitting what the carousel
+// emits, a "select" as the finger lifts (with the card it will come to rest on) and a "settle"
+// once the glide has ended.
+const pager = vi.hoisted(() => {
+  let snap = 0;
+  const listeners = new Map<string, Set<() => void>>();
+  const api = {
+    selectedScrollSnap: () => snap,
+    on(event: string, listener: () => void) {
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)!.add(listener);
+      return api;
+    },
+    off(event: string, listener: () => void) {
+      listeners.get(event)?.delete(listener);
+      return api;
+    },
+  };
+  return {
+    api,
+    reset() {
+      snap = 0;
+      listeners.clear();
+    },
+    emit(event: 'select' | 'settle', index?: number) {
+      if (index !== undefined) snap = index;
+      for (const listener of [...(listeners.get(event) ?? [])]) listener();
+    },
+  };
+});
+vi.mock('embla-carousel-react', () => ({ default: () => [() => {}, pager.api] }));
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fetchRecords.mockReset();
+  pager.reset();
 });
 
 const accounts = [1, 2, 3].map((n) => ({
@@ -151,6 +184,28 @@ describe('SingleSelection with entity records', () => {
       within(screen.getByRole('group', { name: '2 of 3' })).getByText('NGN 2,000.00'),
     ).toBeInTheDocument();
     expect(form.reports).toEqual([['Source Account', accounts[0]]]);
+  });
+
+  it('reports a swiped-to account when the pager comes to rest, or at once when a press saves the form during the glide', async () => {
+    fetchRecords.mockResolvedValue(accounts);
+    const form = renderForm([
+      { Name: 'Src', Type: 'SingleSelection', FieldLabel: 'Source Account', Entity: 130489 },
+    ]);
+    await screen.findByRole('group', { name: '1 of 3' });
+    const first = ['Src', accounts[0]];
+
+    act(() => pager.emit('select', 1));
+    expect(screen.getByRole('group', { name: '2 of 3' })).toHaveAttribute('aria-current', 'true');
+    expect(form.reports).toEqual([first]);
+    act(() => pager.emit('settle'));
+    act(() => pager.emit('settle'));
+    expect(form.reports).toEqual([first, ['Src', accounts[1]]]);
+
+    act(() => pager.emit('select', 2));
+    form.save();
+    expect(form.data['Src']).toEqual(accounts[2]);
+    act(() => pager.emit('settle'));
+    expect(form.reports).toEqual([first, ['Src', accounts[1]], ['Src', accounts[2]]]);
   });
 
   it('keeps its loading look and reports nothing when the query fails', async () => {

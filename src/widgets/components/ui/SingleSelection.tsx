@@ -11,11 +11,11 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { ObjectHelper } from '../../../helpers/ObjectHelper';
 import { useFormField } from '../../../platform/form';
 import { fetchSelectionRecords } from './selectionRecords';
+import { entryOf, isJsonMap, type JsonMap } from '../../../models/json';
 import {
   REQUIRED_MESSAGE,
-  formatAmount,
+  accountLines,
   getControlId,
-  isMap,
   isRequired,
   lowerLabel,
   schemaText,
@@ -24,7 +24,7 @@ import {
   type FormValues,
 } from './fieldDefinition';
 
-type RecordValues = Record<string, unknown>;
+type RecordValues = JsonMap;
 
 interface MenuItemData {
   readonly value: unknown;
@@ -65,9 +65,9 @@ interface SelectionState {
 }
 
 function initialState(schema: FieldProps['schema']): SelectionState {
-  if (schema['Entity'] == null) {
+  if (entryOf(schema, 'Entity') == null) {
     return {
-      dropdownItems: fixedItems(schema['SourceContent']),
+      dropdownItems: fixedItems(entryOf(schema, 'SourceContent')),
       entities: [],
       isLoaded: true,
       isAccountField: false,
@@ -113,12 +113,12 @@ export function SingleSelection({ data, schema, onDataChanged }: FieldProps) {
 
   const started = useRef(false);
   useEffect(() => {
-    if (started.current || schema['Entity'] == null) return;
+    if (started.current || entryOf(schema, 'Entity') == null) return;
     started.current = true;
-    const entityId = Number(schema['Entity']);
+    const entityId = Number(entryOf(schema, 'Entity'));
     // The records are fetched once per field, with the form's values of this moment. A failure
     // leaves the field loading and goes on to the handler of unhandled rejections.
-    const filterText = buildFilterText(schema['SourceContent'], data);
+    const filterText = buildFilterText(entryOf(schema, 'SourceContent'), data);
     void Promise.resolve()
       .then(() =>
         fetchSelectionRecords(entityId, JSON.parse(filterText) as Record<string, unknown>),
@@ -134,8 +134,8 @@ export function SingleSelection({ data, schema, onDataChanged }: FieldProps) {
           dropdownItems: accountMode
             ? []
             : records.map((record) => ({
-                value: record['::ID::'],
-                label: valueAsText(record['::DisplayName::']),
+                value: entryOf(record, '::ID::'),
+                label: valueAsText(entryOf(record, '::DisplayName::')),
               })),
         });
         if (accountMode && records.length > 0) {
@@ -173,7 +173,7 @@ export function SingleSelection({ data, schema, onDataChanged }: FieldProps) {
         console.log(`onChanged ${String(item.value)} & ${controlId}`);
         if (state.entities.length === 0) onDataChanged(controlId, item.value);
         else {
-          const record = state.entities.find((entity) => entity['::ID::'] === item.value);
+          const record = state.entities.find((entity) => entryOf(entity, '::ID::') === item.value);
           if (record) onDataChanged(controlId, record);
         }
       }}
@@ -192,7 +192,7 @@ function DropDown(props: {
 }) {
   const id = useId();
   const { state, current } = props;
-  const selected = isMap(current) ? current['::ID::'] : current;
+  const selected = isJsonMap(current) ? entryOf(current, '::ID::') : current;
   // Menu entries are addressed by position, so repeated or empty texts stay distinct.
   const index = state.dropdownItems.findIndex((item) => item.value === selected);
   const helper = props.errorText ?? (props.description === '' ? undefined : props.description);
@@ -291,23 +291,31 @@ function AccountPager(props: {
     records.current = props.records;
   });
 
+  // The first record was reported when the records arrived; from then on each card the pager
+  // comes to rest on is reported once. The glide after a swipe may still run when a button is
+  // pressed, so the form's save step settles a pending card at once: the event never carries an
+  // account other than the one the customer sees coming to rest.
+  const settlePending = useRef<(() => void) | null>(null);
+  useFormField({ onSaved: () => settlePending.current?.() });
+
   useEffect(() => {
     if (!api) return undefined;
-    // The first record was reported when the records arrived. Each later card the pager comes
-    // to rest on is reported once; the pager picks that card as the finger lifts, so the report
-    // does not wait for the end of the glide (which a busy phone may delay).
     let reported = api.selectedScrollSnap();
-    const select = () => {
+    const settle = () => {
       const index = api.selectedScrollSnap();
-      setSelected(index);
       if (index === reported) return;
       reported = index;
       const record = records.current[index];
       if (record) onSettle.current(record);
     };
+    const select = () => setSelected(api.selectedScrollSnap());
+    settlePending.current = settle;
     api.on('select', select);
+    api.on('settle', settle);
     return () => {
+      settlePending.current = null;
       api.off('select', select);
+      api.off('settle', settle);
     };
   }, [api]);
 
@@ -337,8 +345,7 @@ function AccountPager(props: {
 }
 
 function AccountCard(props: { record: RecordValues; position: number; count: number }) {
-  const { record } = props;
-  const balance = record['Account Balance'];
+  const lines = accountLines(props.record);
   return (
     <Card
       sx={{
@@ -352,10 +359,10 @@ function AccountCard(props: { record: RecordValues; position: number; count: num
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 'bold', fontSize: 18 }} noWrap>
-          {valueAsText(record['Account Currency'])} {formatAmount(balance) ?? valueAsText(balance)}
+          {lines.balance}
         </Typography>
         <Typography variant="body2" color="text.secondary" noWrap>
-          {valueAsText(record['Account Type'])}/{valueAsText(record['Account Number'])}
+          {lines.details}
         </Typography>
       </Box>
       <Typography variant="caption" color="text.secondary" sx={{ ml: 1, whiteSpace: 'nowrap' }}>

@@ -1,13 +1,15 @@
 /**
  * The field definition record of a form page and the rules every field shares: where a field
  * finds its value among the form's values, where it reports it, and whether it is required.
+ * Definitions and values are read by their own entries only, like every other decoded map.
  */
+import { entryOf, isJsonMap, type JsonMap } from '../../../models/json';
 
 /** One decoded field definition of a "Generic Page" section. */
-export type FieldDefinition = Readonly<Record<string, unknown>>;
+export type FieldDefinition = Readonly<JsonMap>;
 
 /** The form's values: one map per form page, owned by the page and shared by its fields. */
-export type FormValues = Record<string, unknown>;
+export type FormValues = JsonMap;
 
 /** The page's callback: stores a value at a dotted path of the form's values and rebuilds. */
 export type OnDataChanged = (path: string, value: unknown) => void;
@@ -22,49 +24,43 @@ export interface FieldProps {
 /** The message a required field shows when it holds nothing. */
 export const REQUIRED_MESSAGE = 'This field is required';
 
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
-  );
-}
-
 /** A value written into a path the way string interpolation writes it ("null" when absent). */
 function pathPart(value: unknown): string {
   return value == null ? 'null' : String(value);
 }
 
 function entitySpecificationField(schema: FieldDefinition): string | null {
-  const specification = schema['UIEntitySpecification'];
+  const specification = entryOf(schema, 'UIEntitySpecification');
   if (specification == null) return null;
-  return pathPart(isMap(specification) ? specification['Field'] : undefined);
+  return pathPart(isJsonMap(specification) ? entryOf(specification, 'Field') : undefined);
 }
 
 /** Where a field reads its value: inside a record, under its label (custom fields) or its name. */
 export function getValuePath(schema: FieldDefinition): string {
   const field = entitySpecificationField(schema);
-  if (field !== null) return `${field}.${pathPart(schema['Name'])}`;
-  if (schema['IsCustomField'] != null) return pathPart(schema['FieldLabel']);
-  return pathPart(schema['Name']);
+  if (field !== null) return `${field}.${pathPart(entryOf(schema, 'Name'))}`;
+  if (entryOf(schema, 'IsCustomField') != null) return pathPart(entryOf(schema, 'FieldLabel'));
+  return pathPart(entryOf(schema, 'Name'));
 }
 
 /** Where the single-line and selection fields report: like the value path, but never the label. */
 export function getControlId(schema: FieldDefinition): string {
   const field = entitySpecificationField(schema);
-  if (field !== null) return `${field}.${pathPart(schema['Name'])}`;
-  return pathPart(schema['Name']);
+  if (field !== null) return `${field}.${pathPart(entryOf(schema, 'Name'))}`;
+  return pathPart(entryOf(schema, 'Name'));
 }
 
 /** Only the text "True" makes a field required. */
 export function isRequired(schema: FieldDefinition): boolean {
-  const parameter = schema['Parameter'];
-  if (!isMap(parameter)) return false;
-  const validation = parameter['Validation'];
-  return isMap(validation) && validation['IsRequired'] === 'True';
+  const parameter = entryOf(schema, 'Parameter');
+  if (!isJsonMap(parameter)) return false;
+  const validation = entryOf(parameter, 'Validation');
+  return isJsonMap(validation) && entryOf(validation, 'IsRequired') === 'True';
 }
 
 /** A text entry of the definition, or the empty text (labels and descriptions are optional). */
 export function schemaText(schema: FieldDefinition, key: string): string {
-  const value = schema[key];
+  const value = entryOf(schema, key);
   return value == null ? '' : String(value);
 }
 
@@ -94,8 +90,8 @@ export function valueAsText(value: unknown): string {
     return String(value);
   }
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : formatShownDate(value);
-  if (isMap(value)) {
-    const name = value['::DisplayName::'];
+  if (isJsonMap(value)) {
+    const name = entryOf(value, '::DisplayName::');
     return typeof name === 'string' ? name : '';
   }
   if (Array.isArray(value)) return value.map(valueAsText).join(', ');
@@ -124,4 +120,28 @@ export function formatAmount(value: unknown): string | null {
   } else return null;
   if (!Number.isFinite(amount)) return null;
   return amountFormat.format(amount);
+}
+
+/**
+ * A JSON text holding a list of objects, as a form page stores its sections, buttons and fields.
+ * Anything else cannot be shown and fails, naming what was expected; an element that is not an
+ * object counts as an empty one.
+ */
+export function decodeMapList(text: unknown, what: string): JsonMap[] {
+  if (typeof text !== 'string') throw new TypeError(`${what} must be a JSON text`);
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError(`${what} must hold a list`);
+  return decoded.map((item: unknown) => (isJsonMap(item) ? item : {}));
+}
+
+/** The two lines of an account record: currency and formatted balance, then type/number. */
+export function accountLines(account: JsonMap): {
+  readonly balance: string;
+  readonly details: string;
+} {
+  const balance = entryOf(account, 'Account Balance');
+  return {
+    balance: `${valueAsText(entryOf(account, 'Account Currency'))} ${formatAmount(balance) ?? valueAsText(balance)}`,
+    details: `${valueAsText(entryOf(account, 'Account Type'))}/${valueAsText(entryOf(account, 'Account Number'))}`,
+  };
 }
