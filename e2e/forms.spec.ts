@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, openPiece, test } from './fixtures';
 
 const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8791}`;
@@ -88,29 +88,23 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
-async function startFunction(page: Page, name: RegExp, query = '') {
+/**
+ * Opens the launcher and starts the function; the errors that reach the page's global handlers
+ * from then on are collected, so that a test can show its journey raised none.
+ */
+async function startFunction(page: Page, name: RegExp, query = ''): Promise<string[]> {
   if (process.env.FORMS_DEBUG)
     page.on('console', (m) => console.log('PAGE:', m.text().slice(0, 300)));
-  if (process.env.FORMS_DEBUG) page.on('pageerror', (e) => console.log('PAGEERROR:', e.message));
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   await openPiece(page, 'forms', query);
   await page.getByRole('button', { name }).click();
+  return pageErrors;
 }
 
-test('a transfer to another bank, from its first form page to the dashboard', async ({
-  page,
-  secrets,
-}) => {
-  const { accountNumbers } = await signIn(page, secrets);
-  await startFunction(page, /Transfer to Other Bank/);
-
-  await expect(page.getByRole('heading', { name: 'Transfer to Other Bank' })).toBeVisible();
-  const pager = page.getByRole('group', { name: 'Source Account' });
+/** Swipes the account pager from its first card to its second with a finger. */
+async function swipeToSecondCard(page: Page, pager: Locator) {
   const first = pager.getByRole('group', { name: '1 of 2' });
-  // The accounts come sorted by name: the current account first.
-  await expect(first).toContainText(`Current/${accountNumbers[1]}`);
-  await expect(first).toContainText(/NGN [\d,]+\.\d\d/);
-
-  // Swipe to the second account with a finger, as a customer would.
   const second = pager.getByRole('group', { name: '2 of 2' });
   const cdp = await page.context().newCDPSession(page);
   await expect(async () => {
@@ -128,7 +122,22 @@ test('a transfer to another bank, from its first form page to the dashboard', as
     await touch('touchEnd', box.x + box.width * 0.08);
     await expect(second).toHaveAttribute('aria-current', 'true', { timeout: 1500 });
   }).toPass({ timeout: 10_000 });
-  await expect(second).toContainText(`Savings/${accountNumbers[0]}`);
+  return second;
+}
+
+test('a transfer to another bank, from its first form page to the dashboard', async ({
+  page,
+  secrets,
+}) => {
+  const { accountNumbers } = await signIn(page, secrets);
+  const pageErrors = await startFunction(page, /Transfer to Other Bank/);
+
+  await expect(page.getByRole('heading', { name: 'Transfer to Other Bank' })).toBeVisible();
+  const pager = page.getByRole('group', { name: 'Source Account' });
+  const first = pager.getByRole('group', { name: '1 of 2' });
+  // The accounts come sorted by name: the current account first.
+  await expect(first).toContainText(`Current/${accountNumbers[1]}`);
+  await expect(first).toContainText(/NGN [\d,]+\.\d\d/);
 
   await page.getByRole('combobox', { name: 'Beneficiary Bank' }).click();
   await page.getByRole('option', { name: 'Harbor Trust Bank' }).click();
@@ -141,8 +150,12 @@ test('a transfer to another bank, from its first form page to the dashboard', as
   const number = page.getByRole('textbox', { name: 'Beneficiary Account Number' });
   await expect(number).toHaveAccessibleDescription('This field is required');
   await shot(page, 'transfer-2-required');
-
   await number.fill('2034567811');
+
+  // Swipe to the second account and press at once, while the card may still glide to rest:
+  // the press sends the account the customer sees.
+  const second = await swipeToSecondCard(page, pager);
+  await expect(second).toContainText(`Savings/${accountNumbers[0]}`);
   await page.getByRole('button', { name: 'Continue' }).click();
 
   // The confirmation page shows what the flow gathered.
@@ -164,6 +177,33 @@ test('a transfer to another bank, from its first form page to the dashboard', as
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   expect(await page.evaluate(() => window.forms!.stack())).toEqual(['page:/dashboard']);
+  expect(pageErrors).toEqual([]);
+});
+
+test('a password typed into a form page goes out with its event and is printed nowhere', async ({
+  page,
+  secrets,
+}) => {
+  await signIn(page, secrets);
+  const typed = 'Typed#Secret-731';
+  secrets.add(typed);
+  const pageErrors = await startFunction(page, /Confirm With Password/);
+
+  const password = page.getByLabel('Password', { exact: true });
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await expect(password).toHaveAccessibleDescription('This field is required');
+  await password.fill(typed);
+  await page.getByRole('textbox', { name: 'Note' }).fill('First line\nSecond line');
+  await shot(page, 'password-1-form');
+  await page.getByRole('button', { name: 'Submit' }).click();
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('heading', { name: 'Success' })).toBeVisible();
+  await expect(dialog).toContainText('Confirmed.');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  expect(pageErrors).toEqual([]);
 });
 
 test('a mini statement from a picked date, shown as the transaction list', async ({
@@ -171,7 +211,7 @@ test('a mini statement from a picked date, shown as the transaction list', async
   secrets,
 }) => {
   await signIn(page, secrets);
-  await startFunction(page, /Mini Statement/);
+  const pageErrors = await startFunction(page, /Mini Statement/);
 
   await expect(page.getByRole('group', { name: '1 of 2' })).toBeVisible();
   const date = page.getByRole('textbox', { name: 'Start Date' });
@@ -202,6 +242,7 @@ test('a mini statement from a picked date, shown as the transaction list', async
   await expect(page.getByRole('dialog')).toContainText('Thank you for banking with us.');
   await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  expect(pageErrors).toEqual([]);
 });
 
 test('a page of 40 fields stays quick to type into and to submit', async ({ page, secrets }) => {

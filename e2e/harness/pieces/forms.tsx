@@ -1,7 +1,9 @@
 // Form pages in a real browser: a signed-in customer (the test passes the session in), the
 // catalogue downloaded from the sandbox and stored as the first-run download would, the five step
-// components registered, and a launcher page that starts a client function's flow. "/dashboard"
-// is a stand-in page. `?perf=1` adds a flow whose one form page holds 40 fields.
+// components registered, the monitoring counters reset as the first-run download leaves them, and
+// a launcher page that starts a client function's flow. "/dashboard" is a stand-in page. Two flows
+// of the piece's own come with it: a password confirmation ending in a closing message, and, with
+// `?perf=1`, a form page of 40 fields.
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -17,6 +19,7 @@ import {
   useBuildContext,
   type NavigatorState,
 } from '../../../src/platform/navigator';
+import { resetTransactionMonitorCounter } from '../../../src/helpers/misc';
 import { DbContext } from '../../../src/services/local/DbContext';
 import { EntityDAO as LocalEntityDAO } from '../../../src/services/local/EntityDAO';
 import { EntityDefinitionDAO as LocalDefinitionDAO } from '../../../src/services/local/EntityDefinitionDAO';
@@ -47,6 +50,7 @@ declare global {
 
 const STORED_ENTITIES = ['Client Flow', 'Generic Page', 'Entity Function', 'Custom Component'];
 export const PERF_FLOW_ID = 'forms-forty-fields';
+export const PASSWORD_FLOW_ID = 'forms-password-confirmation';
 
 async function storeCatalogue(): Promise<void> {
   for (const definition of await new EntityDefinitionDAO().getAllActive()) {
@@ -59,6 +63,37 @@ async function storeCatalogue(): Promise<void> {
     const dao = LocalEntityDAO.fromName(name);
     for (const record of records) await dao.save(record);
   }
+}
+
+async function storePageAndFlow(
+  id: number,
+  name: string,
+  sections: readonly unknown[][],
+  flow: { readonly id: string; readonly steps: Record<string, unknown> },
+): Promise<void> {
+  await LocalEntityDAO.fromName('Generic Page').save(
+    new Entity(id, {
+      '::ID::': id,
+      Name: name,
+      '::DisplayName::': name,
+      Sections: JSON.stringify(sections.map((fields) => ({ Fields: JSON.stringify(fields) }))),
+      Buttons: JSON.stringify([{ Name: 'Submit', Event: 'Submit' }]),
+    }),
+  );
+  await LocalEntityDAO.fromName('Client Flow').save(
+    new Entity(id + 1, {
+      '::ID::': id + 1,
+      ID: flow.id,
+      Name: name,
+      '::DisplayName::': name,
+      'Flow Details': JSON.stringify({
+        Variables: [],
+        InitialStepID: 'form',
+        InitialFields: [],
+        Steps: flow.steps,
+      }),
+    }),
+  );
 }
 
 /** A page of 40 fields of the kinds a long form mixes, and a flow that opens it. */
@@ -74,36 +109,44 @@ async function storeFortyFieldPage(): Promise<void> {
       Parameter: { Validation: { IsRequired: i % 2 === 0 ? 'True' : 'False' } },
     };
   });
-  const pages = LocalEntityDAO.fromName('Generic Page');
-  await pages.save(
-    new Entity(9001, {
-      '::ID::': 9001,
-      Name: 'Forty Fields',
-      '::DisplayName::': 'Forty Fields',
-      Sections: JSON.stringify([
-        { Fields: JSON.stringify(fields.slice(0, 20)) },
-        { Fields: JSON.stringify(fields.slice(20)) },
-      ]),
-      Buttons: JSON.stringify([{ Name: 'Submit', Event: 'Submit' }]),
-    }),
-  );
-  const flows = LocalEntityDAO.fromName('Client Flow');
-  await flows.save(
-    new Entity(9002, {
-      '::ID::': 9002,
-      ID: PERF_FLOW_ID,
-      Name: 'Forty Fields',
-      '::DisplayName::': 'Forty Fields',
-      'Flow Details': JSON.stringify({
-        Variables: [],
-        InitialStepID: 'form',
-        InitialFields: [],
-        Steps: {
-          form: { Id: 'form', ServiceName: 'Quenor.UI', CommandName: 'Forty Fields', Events: {} },
+  await storePageAndFlow(9001, 'Forty Fields', [fields.slice(0, 20), fields.slice(20)], {
+    id: PERF_FLOW_ID,
+    steps: {
+      form: { Id: 'form', ServiceName: 'Quenor.UI', CommandName: 'Forty Fields', Events: {} },
+    },
+  });
+}
+
+/** A password typed into a form page, sent with its event, and a closing message after it. */
+async function storePasswordConfirmation(): Promise<void> {
+  const required = { Validation: { IsRequired: 'True' } };
+  const fields = [
+    { Name: 'Password', Type: 'Password', FieldLabel: 'Password', Parameter: required },
+    { Name: 'Note', Type: 'MultilineField', FieldLabel: 'Note' },
+  ];
+  await storePageAndFlow(9003, 'Confirm With Password', [fields], {
+    id: PASSWORD_FLOW_ID,
+    steps: {
+      form: {
+        Id: 'form',
+        ServiceName: 'Quenor.UI',
+        CommandName: 'Confirm With Password;v2',
+        Events: {
+          Submit: {
+            AttachedCommands: [
+              {
+                StepID: 'done',
+                CommandMappings: [
+                  { Field: 'Message', ValueSource: 'Confirmed.', SourceType: 3, FieldType: 0 },
+                ],
+              },
+            ],
+          },
         },
-      }),
-    }),
-  );
+      },
+      done: { Id: 'done', ServiceName: 'Quenor.UI', uiType: 'notification', Events: {} },
+    },
+  });
 }
 
 interface Launchable {
@@ -153,11 +196,13 @@ export default async function mount(root: HTMLElement): Promise<void> {
 
   installWebHost({ idleTimeoutMs: 30 * 60 * 1000 });
   await Preferences.init();
+  resetTransactionMonitorCounter();
   await Preferences.setGotoToken(session.token);
   await Preferences.setProfile(JSON.stringify(session.profile));
   await Preferences.setUsername(session.username);
   await DbContext.getInstance().init();
   await storeCatalogue();
+  await storePasswordConfirmation();
   if (perf) await storeFortyFieldPage();
 
   WorkflowEngine.registerComponent(() => new DynamicForm());
@@ -172,6 +217,7 @@ export default async function mount(root: HTMLElement): Promise<void> {
       return { id: json['::ID::'], name: String(json['Name']), flow: String(json['Flow Guid']) };
     },
   );
+  functions.push({ id: 0, name: 'Confirm With Password', flow: PASSWORD_FLOW_ID });
   if (perf) functions.push({ id: 0, name: 'Forty Fields', flow: PERF_FLOW_ID });
   console.log(`forms piece: ${AppState.entityDefinitions.length} entity definitions stored`);
 
