@@ -80,6 +80,25 @@ describe('DateField', () => {
     }
   });
 
+  it.each([
+    { stored: new Date(2020, 0, 1), opensAt: new Date(2026, 2, 7) },
+    { stored: new Date(2030, 0, 1), opensAt: new Date(2026, 8, 23) },
+  ])(
+    'opens a stored date outside the range at the nearest allowed day ($stored)',
+    async ({ stored, opensAt }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 5, 15, 10, 0));
+      try {
+        const form = renderForm([dateField], { When: stored });
+        const dialog = await openPicker();
+        await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+        expect(form.reports).toEqual([['When', opensAt]]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('enforces a required date', () => {
     const form = renderForm([{ ...dateField, Parameter: { Validation: { IsRequired: 'True' } } }]);
     expect(form.validate()).toBe(false);
