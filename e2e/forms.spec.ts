@@ -102,6 +102,13 @@ async function startFunction(page: Page, name: RegExp, query = ''): Promise<stri
   return pageErrors;
 }
 
+/** Closes the flow's closing message: the stack is replaced by the dashboard alone. */
+async function closeToDashboard(page: Page) {
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  expect(await page.evaluate(() => window.forms!.stack())).toEqual(['page:/dashboard']);
+}
+
 /** Swipes the account pager from its first card to its second with a finger. */
 async function swipeToSecondCard(page: Page, pager: Locator) {
   const first = pager.getByRole('group', { name: '1 of 2' });
@@ -174,9 +181,7 @@ test('a transfer to another bank, from its first form page to the dashboard', as
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: /^(Success|Notification)$/ })).toBeVisible();
   await shot(page, 'transfer-4-notification');
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  expect(await page.evaluate(() => window.forms!.stack())).toEqual(['page:/dashboard']);
+  await closeToDashboard(page);
   expect(pageErrors).toEqual([]);
 });
 
@@ -201,8 +206,7 @@ test('a password typed into a form page goes out with its event and is printed n
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: 'Success' })).toBeVisible();
   await expect(dialog).toContainText('Confirmed.');
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await closeToDashboard(page);
   expect(pageErrors).toEqual([]);
 });
 
@@ -240,8 +244,7 @@ test('a mini statement from a picked date, shown as the transaction list', async
 
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('dialog')).toContainText('Thank you for banking with us.');
-  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await closeToDashboard(page);
   expect(pageErrors).toEqual([]);
 });
 
