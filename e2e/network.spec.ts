@@ -96,3 +96,21 @@ test('queries entities and answers later account reads from the cache', async ({
     .filter((body) => body.Profile === customer.profileId || body.Profile === other);
   expect(mine).toEqual([{ Profile: customer.profileId }, { Profile: customer.profileId }]);
 });
+
+// The browser reads every name of Latin-1 as windows-1252, which differs from 0x80 to 0x9F.
+test('decodes a reply byte 0x80 by the charset named, Latin-1 by any of its names', async ({
+  page,
+}) => {
+  const cases: [string | null, string][] = [
+    ['application/json', '\u0080'],
+    ['text/plain; charset=iso-8859-1', '\u0080'],
+    ['text/plain; charset=ISO_8859-1:1987', '\u0080'],
+    ['text/plain; charset=windows-1252', '€'],
+    ['text/plain; charset=utf-8', '\ufffd'],
+  ];
+  const decoded = await page.evaluate(
+    (types) => types.map((type) => window.network!.decode([0x80], type)),
+    cases.map(([type]) => type),
+  );
+  expect(decoded).toEqual(cases.map(([, text]) => text));
+});

@@ -89,7 +89,23 @@ export function checkedUrl(url: string): URL {
   );
 }
 
-const LATIN_1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1']);
+/**
+ * The names of ISO 8859-1. `TextDecoder` reads every one of them as windows-1252, which turns the
+ * bytes 0x80 to 0x9F into other characters, so they are decoded here instead.
+ */
+const LATIN_1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
 
 /** The charset parameter of a Content-Type header, lower-cased, or null when it names none. */
 export function charsetOf(contentType: string | null): string | null {

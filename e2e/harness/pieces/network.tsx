@@ -1,9 +1,11 @@
 // The network layer in the browser against the sandbox: the configuration download, the login
-// request with a digest from the web host, and entity queries with the accounts cache.
+// request with a digest from the web host, entity queries with the accounts cache, and the
+// decoding of reply bodies.
 import { MainClassVariables } from '../../../src/global/MainClassVariables';
 import { Preferences } from '../../../src/global/Preferences';
 import { hashPassword } from '../../../src/helpers/generalUtils';
 import { installWebHost } from '../../../src/platform/host/webHost';
+import { decodeBody } from '../../../src/platform/http';
 import { DbContext } from '../../../src/services/local/DbContext';
 import { EntityDAO } from '../../../src/services/network/EntityDAO';
 import { FunctionCategoryDAO } from '../../../src/services/network/FunctionCategoryDAO';
@@ -25,6 +27,8 @@ export interface NetworkHooks {
   categoryNames(): Promise<(string | null)[]>;
   clearAccounts(): void;
   trackingGotoId(): string;
+  /** A reply body decoded by its content type, with the browser's own decoders. */
+  decode(bytes: number[], contentType: string | null): string;
 }
 
 declare global {
@@ -65,6 +69,7 @@ export default async function mount(root: HTMLElement): Promise<void> {
       MainClassVariables.customerInfo = null;
     },
     trackingGotoId: () => Preferences.trackingGotoId,
+    decode: (bytes, contentType) => decodeBody(Uint8Array.from(bytes), contentType),
   };
   root.textContent = 'network ready';
 }
