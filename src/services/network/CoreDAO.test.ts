@@ -69,13 +69,23 @@ describe('requests', () => {
     const records = await make().getAllActive();
 
     expect(records.map((record) => record.name)).toEqual(['zeta', 'alpha']);
-    expect(sortFailures()).toHaveLength(1);
+    // Names the entity, not a class name that a minified build would have shortened.
+    expect(sortFailures()).toEqual([
+      `COREDAO.dat:::Error occurred while sorting:::TypeError: ${entity} records have no "::DisplayName::" field to sort by`,
+    ]);
   });
 
   it('prints nothing about sorting for a reply of one record', async () => {
     server.route('POST', queryPath('Client Function'), { json: [{ Name: 'only' }] });
     await new ClientFunctionDAO().getAll();
     expect(sortFailures()).toEqual([]);
+  });
+
+  it('prints the filter in its text form, credential fields masked', async () => {
+    server.route('POST', queryPath('Loan'), { json: [] });
+    await new EntityDAO('Loan').getBy({ Profile: 'p-1', Pin: '4321', Active: true });
+    expect(lines).toContain('Filter: {Profile: p-1, Pin: [redacted], Active: true}');
+    expect(server.requests[0].text).toBe('{"Profile":"p-1","Pin":"4321","Active":true}');
   });
 
   it('prints the reply with credential fields masked', async () => {

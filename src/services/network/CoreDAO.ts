@@ -1,11 +1,11 @@
 import { AppSettings } from '../../config/AppSettings';
 import { UrlConstants } from '../../config/UrlConstants';
-import { redactBody } from '../../helpers/NetworkLogger';
-import type { JsonMap } from '../../models/json';
+import { redactBody, redactSecrets } from '../../helpers/NetworkLogger';
+import { isJsonMap, type JsonMap } from '../../models/json';
 import { httpClient } from '../../platform/http';
 import { jsonEncode } from '../networkhandler/jsonEncode';
 import { UrlParams } from '../networkhandler/UrlParams';
-import { isPlainMap, textForm } from '../networkhandler/textForm';
+import { textForm } from '../networkhandler/textForm';
 
 /** The entity query endpoint answered with a status other than 200; the message is the code. */
 export class StatusCodeError extends Error {
@@ -39,9 +39,8 @@ export abstract class CoreDAO<T> {
    * The text records are sorted by. Only entities have one; for other records this fails, the
    * failure is printed and the reply's order is kept.
    */
-  protected sortKey(record: T): string {
-    const kind = (record as { constructor?: { name?: string } }).constructor?.name ?? 'record';
-    throw new TypeError(`${kind} has no "::DisplayName::" field to sort by`);
+  protected sortKey(_record: T): string {
+    throw new TypeError(`${this.entityName} records have no "::DisplayName::" field to sort by`);
   }
 
   /** Records answered without a request (the accounts cache); null to ask the server. */
@@ -70,7 +69,8 @@ export abstract class CoreDAO<T> {
    */
   async getBy(filter: Readonly<Record<string, unknown>>): Promise<T[]> {
     console.log(`CoreDAO....Network Call: get by on ${this.entityName}`);
-    console.log(`Filter: ${textForm(filter)}`);
+    // A filter is built from form values, which may hold a credential under its own name.
+    console.log(`Filter: ${textForm(redactSecrets(filter))}`);
     const cached = this.cachedRecords();
     if (cached !== null) return cached;
 
@@ -91,7 +91,7 @@ export abstract class CoreDAO<T> {
       throw new TypeError(`The ${this.entityName} query answered with something other than a list`);
     }
     const records = decoded.map((element: unknown) => {
-      if (!isPlainMap(element)) {
+      if (!isJsonMap(element)) {
         throw new TypeError(
           `The ${this.entityName} query answered with a list element that is not a map`,
         );

@@ -125,6 +125,18 @@ describe('outcomes', () => {
     ],
     ['no EventData', { json: { EventName: 'Goto Successful' } }, 'success', null],
     [
+      'an empty object as EventData, whose text form is JSON',
+      { json: { EventName: 'Goto Successful', EventData: {} } },
+      'success',
+      {},
+    ],
+    [
+      'a number as EventData',
+      { json: { EventName: 'Goto Successful', EventData: 7 } },
+      'success',
+      7,
+    ],
+    [
       'a Latin-1 reply',
       {
         headers: { 'Content-Type': 'application/json' },
@@ -142,6 +154,11 @@ describe('outcomes', () => {
     [
       'EventData given as an object',
       { json: { EventName: 'Goto Successful', EventData: { Balance: 10 } } },
+      GotoReplyError,
+    ],
+    [
+      'EventData given as a list of texts',
+      { json: { EventName: 'Goto Successful', EventData: ['a'] } },
       GotoReplyError,
     ],
     [

@@ -5,7 +5,8 @@ import { GotoResponse } from '../../models/netresponse/GotoResponse';
 import { httpClient, type HttpHeaders } from '../../platform/http';
 import { TransactionMonitorDAO } from '../local/TransactionMonitorDAO';
 import { jsonEncode } from './jsonEncode';
-import { isPlainMap, textForm } from './textForm';
+import { isJsonMap } from '../../models/json';
+import { textForm } from './textForm';
 import { UrlParams, type GotoRequest } from './UrlParams';
 
 /**
@@ -27,23 +28,20 @@ export function readGotoResponse(body: string): GotoResponse {
   } catch (error) {
     throw new GotoReplyError('The Goto reply is not JSON', { cause: error });
   }
-  if (!isPlainMap(decoded)) throw new GotoReplyError('The Goto reply is not a JSON object');
+  if (!isJsonMap(decoded)) throw new GotoReplyError('The Goto reply is not a JSON object');
   return GotoResponse.fromJson(decoded);
 }
 
 /**
- * The event data of a successful reply: "EventData" is a JSON text, decoded here. An absent
- * "EventData" is no data (null); an object or a list where the text should be is refused.
+ * The event data of a successful reply: the text form of "EventData" decoded as JSON. The server
+ * sends a JSON text there; an absent "EventData" is the text null, so no data. An object or a
+ * list in its place decodes only where its text form happens to be JSON as well ({} or [1, 2]).
  */
 export function decodeEventData(eventData: unknown): unknown {
-  if (eventData === null || eventData === undefined) return null;
-  if (typeof eventData === 'object') {
-    throw new GotoReplyError('"EventData" is not a JSON text');
-  }
   try {
     return JSON.parse(textForm(eventData));
   } catch (error) {
-    throw new GotoReplyError('"EventData" is not valid JSON', { cause: error });
+    throw new GotoReplyError('"EventData" is not a JSON text', { cause: error });
   }
 }
 

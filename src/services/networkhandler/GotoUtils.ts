@@ -1,6 +1,7 @@
 import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
-import { isPlainMap, textForm } from './textForm';
+import { isJsonMap } from '../../models/json';
+import { textForm, twoDigits } from './textForm';
 
 /** The stored app configuration lacks what a lookup needs. */
 export class AppConfigurationError extends Error {
@@ -10,15 +11,13 @@ export class AppConfigurationError extends Error {
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "05/03/2024" for 5 March 2024, in local time. */
 function dayMonthYear(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
 const isListOfMaps = (value: unknown): value is Record<string, unknown>[] =>
-  Array.isArray(value) && value.length > 0 && value.every(isPlainMap);
+  Array.isArray(value) && value.length > 0 && value.every(isJsonMap);
 
 export class GotoUtils {
   /**
@@ -29,15 +28,15 @@ export class GotoUtils {
   static getGotoInstructionDetails(flowName: string): Record<string, string> {
     const configuration: unknown = JSON.parse(Preferences.appConfiguration);
     if (configuration === null) return {};
-    if (!isPlainMap(configuration)) {
+    if (!isJsonMap(configuration)) {
       throw new AppConfigurationError('The app configuration is not a JSON object');
     }
     const flows = configuration.Flows;
-    if (!isPlainMap(flows)) {
+    if (!isJsonMap(flows)) {
       throw new AppConfigurationError('The app configuration has no "Flows"');
     }
     const flow = flows[flowName];
-    if (!isPlainMap(flow)) {
+    if (!isJsonMap(flow)) {
       throw new AppConfigurationError(`The app configuration names no flow "${flowName}"`);
     }
     return {
@@ -58,7 +57,7 @@ export class GotoUtils {
   static paramsToJson(params: Readonly<Record<string, unknown>>): string {
     const entries = Object.entries(params).map(([key, value]) => {
       const name = JSON.stringify(key);
-      if (isPlainMap(value)) return `${name} : ${GotoUtils.paramsToJson(value)}`;
+      if (isJsonMap(value)) return `${name} : ${GotoUtils.paramsToJson(value)}`;
       if (value instanceof Date) return `${name} : ${JSON.stringify(dayMonthYear(value))}`;
       if (isListOfMaps(value)) {
         return `${name} : [${value.map((element) => GotoUtils.paramsToJson(element)).join(',')}]`;

@@ -1,7 +1,7 @@
+import { isJsonMap } from '../../models/json';
 import { LoginResponse } from '../../models/netresponse/LoginResponse';
 import { BaseGotoHandler } from './BaseGotoHandler';
 import { GotoUtils } from './GotoUtils';
-import { isPlainMap } from './textForm';
 import type { GotoRequest } from './UrlParams';
 
 export interface LoginCallbacks {
@@ -33,7 +33,7 @@ export class LoginNetworkHandler extends BaseGotoHandler {
       onRequestError: (error) => callbacks.onError(String(error)),
       onGotoSuccess: async (eventData) => {
         const response = LoginResponse.fromJson(eventData as Record<string, unknown>);
-        if (response.statusCode === '00' && isPlainMap(eventData)) {
+        if (response.statusCode === '00' && isJsonMap(eventData)) {
           await callbacks.onSuccess(eventData);
         } else {
           await callbacks.onFailed('Login Failed, Please try again');

@@ -1,4 +1,4 @@
-import { isPlainMap } from './textForm';
+import { isJsonMap } from '../../models/json';
 
 /** A value that a request body cannot carry as JSON (a date, NaN, a class instance, ...). */
 export class JsonUnsupportedValueError extends Error {
@@ -53,7 +53,7 @@ function encodable(value: unknown, path: string): unknown {
   if (typeof record.toJson === 'function') {
     return encodable((record.toJson as () => unknown).call(value), path);
   }
-  if (isPlainMap(value)) {
+  if (isJsonMap(value)) {
     // No prototype, so a key "__proto__" stays an entry like any other.
     const out = Object.create(null) as Record<string, unknown>;
     for (const [key, entry] of Object.entries(value)) out[key] = encodable(entry, at(key));
