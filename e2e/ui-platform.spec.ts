@@ -81,6 +81,8 @@ test('dragging the sheet down closes it; a short drag leaves it open', async ({ 
   await page.getByRole('button', { name: 'Sheet' }).click();
   const title = page.getByText('Enter Transaction PIN');
   await expect(title).toBeVisible();
+  // Measure the sheet where it rests, not while it still slides up.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const box = (await title.boundingBox())!;
   const drag = async (distance: number) => {
     await page.mouse.move(box.x + 10, box.y + 5);
@@ -91,7 +93,10 @@ test('dragging the sheet down closes it; a short drag leaves it open', async ({ 
   await drag(10);
   await expect(title).toBeVisible();
   expect(await stack(page)).toEqual(['page:/', 'sheet:']);
-  await drag(150);
+  // More than half the sheet's height closes it whatever the speed; a quick flick would depend
+  // on how busy the machine is.
+  const sheet = (await page.getByRole('dialog').boundingBox())!;
+  await drag(Math.ceil(sheet.height / 2) + 20);
   await expect(title).toHaveCount(0);
   expect(await stack(page)).toEqual(['page:/']);
 });
