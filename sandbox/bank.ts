@@ -261,7 +261,9 @@ export class Bank {
       readCustomers().find((seed) => seed.profileId === template.profileId) ?? never(),
       new Date(this.now()),
     );
-    copy.profileId = String(900000 + n);
+    // Tests pick out a copy's requests by its profile id in the body, so the id must never
+    // stand inside another copy's account number or customer ID: seven digits from 5.
+    copy.profileId = String(5_000_000 + n);
     copy.customerId = String(800000 + n).slice(-6);
     copy.accounts.forEach((account, index) => {
       account.number = `9${String(n).padStart(6, '0')}${String(index).padStart(3, '0')}`;

@@ -220,6 +220,17 @@ describe('customer copies for tests side by side', () => {
     expect(validated.data?.['Status Code']).toBe('00');
   });
 
+  it("keeps every copy's profile id out of the other copies' numbers", async () => {
+    const copies = [];
+    for (let i = 0; i < 25; i += 1) copies.push(await admin.cloneCustomer());
+    for (const copy of copies) {
+      const others = copies
+        .filter((other) => other !== copy)
+        .flatMap((other) => [other.profileId, other.customerId, ...other.accountNumbers]);
+      expect(others.filter((text) => text.includes(copy.profileId))).toEqual([]);
+    }
+  });
+
   it('can start from a customer who still needs credentials', async () => {
     const copy = await admin.cloneCustomer(VALIDATION.needsCredentials);
     expect((await validate(copy.customerId)).data?.['Status Code']).toBe('01');
