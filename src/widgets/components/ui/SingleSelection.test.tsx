@@ -208,6 +208,36 @@ describe('SingleSelection with entity records', () => {
     expect(form.reports).toEqual([first, ['Src', accounts[1]], ['Src', accounts[2]]]);
   });
 
+  it('prints an account record without the credentials it carries, on arrival and on a swipe', async () => {
+    const digest = 'f26a32b5bbe9693b0646414bb61ad93ac17f52cca65ab1f444d1723fc82a6ef8';
+    const token = 'c0ffee0ddba11c0ffee0ddba11c0ffee';
+    const withSecrets = accounts.map((account) => ({
+      ...account,
+      'Transaction PIN': digest,
+      Owner: { Password: digest, 'Auth Token': token },
+    }));
+    fetchRecords.mockResolvedValue(withSecrets);
+    const form = renderForm([
+      { Name: 'Src', Type: 'SingleSelection', FieldLabel: 'Source Account', Entity: 130489 },
+    ]);
+    await screen.findByRole('group', { name: '1 of 3' });
+    act(() => pager.emit('select', 1));
+    act(() => pager.emit('settle'));
+
+    // The form itself still gets the whole record; only the console lines are masked.
+    expect(form.reports).toEqual([
+      ['Src', withSecrets[0]],
+      ['Src', withSecrets[1]],
+    ]);
+    const printed = vi.mocked(console.log).mock.calls.flat().map(String);
+    const accountLines = printed.filter((line) => line.includes('CUSTOMER ACCOUNT'));
+    expect(accountLines).toEqual([
+      expect.stringContaining('000000001'),
+      expect.stringContaining('000000002'),
+    ]);
+    expect(printed.filter((line) => line.includes(digest) || line.includes(token))).toEqual([]);
+  });
+
   it('keeps its loading look and reports nothing when the query fails', async () => {
     const failure = new Error('500');
     let fail!: (error: Error) => void;

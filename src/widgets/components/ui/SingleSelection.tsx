@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useId, useRef, useState } from 'react';
+import { redactSecrets } from '../../../helpers/NetworkLogger';
 import { ObjectHelper } from '../../../helpers/ObjectHelper';
 import { useFormField } from '../../../platform/form';
 import { fetchSelectionRecords } from './selectionRecords';
@@ -139,7 +140,8 @@ export function SingleSelection({ data, schema, onDataChanged }: FieldProps) {
               })),
         });
         if (accountMode && records.length > 0) {
-          console.log(`**> CUSTOMER ACCOUNT INITIAL: ${JSON.stringify(records[0])}`);
+          // The server defines the entity's fields; a record may carry a digest or a token.
+          console.log(`**> CUSTOMER ACCOUNT INITIAL: ${JSON.stringify(redactSecrets(records[0]))}`);
           latest.current.onDataChanged(latest.current.controlId, records[0]);
         }
       });
@@ -153,7 +155,7 @@ export function SingleSelection({ data, schema, onDataChanged }: FieldProps) {
         state={state}
         errorText={errorText}
         onSettle={(record) => {
-          console.log(`**> CUSTOMER ACCOUNT SELECTED: ${JSON.stringify(record)}`);
+          console.log(`**> CUSTOMER ACCOUNT SELECTED: ${JSON.stringify(redactSecrets(record))}`);
           onDataChanged(controlId, record);
         }}
       />
