@@ -60,6 +60,7 @@ export interface Sandbox {
 
 const ADMIN = '/__sandbox';
 const LOOPBACK_ORIGIN = /^http:\/\/(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/;
+const LOOPBACK_HOST = /^(127(\.\d{1,3}){3}|localhost|\[::1\])(:\d{1,5})?$/i;
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
@@ -165,6 +166,11 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       }
       if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin)) {
         return reply.code(403).send({ error: 'The admin route serves no web pages' });
+      }
+      // A page of another site whose name was made to point at this machine sends its own name
+      // as the host, and no origin at all on a plain GET: it would read the live codes.
+      if (!LOOPBACK_HOST.test(request.headers.host ?? '')) {
+        return reply.code(403).send({ error: 'The admin route answers to loopback names only' });
       }
       return;
     }

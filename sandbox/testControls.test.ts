@@ -1,4 +1,5 @@
 // The admin route: switches that make requests fail, the request log and the reset.
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readFault, redact } from './testControls.ts';
 import {
@@ -251,6 +252,28 @@ describe('admin route', () => {
       expect(sandbox.sessions.check(token).ok).toBe(true);
     },
   );
+
+  it.each([
+    ['rebound.example.com', true],
+    ['rebound.example.com:8790', true],
+    ['127.0.0.1.example.com', true],
+    ['localhost', false],
+    ['[::1]:8790', false],
+  ])('refuses a request for the host name %s: %s', async (host, refused) => {
+    // fetch sets Host from the address; a page under a name rebound to this machine sends its
+    // own name, and no Origin on a plain GET.
+    const { port } = new URL(sandbox.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const path = '/__sandbox/otp?customer=adanwosu';
+      httpRequest({ host: '127.0.0.1', port, path, headers: { Host: host } }, (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(status === 403).toBe(refused);
+  });
 
   it('is not logged and can not be switched to fail', async () => {
     await admin.fault({ match: { path: '/__sandbox/*' }, action: { status: 500 } });

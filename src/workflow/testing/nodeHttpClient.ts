@@ -1,2 +1,0 @@
-// The Node transport for tests now lives beside the local test server it reaches.
-export { NodeHttpClient } from '../../../test/nodeHttpClient';
