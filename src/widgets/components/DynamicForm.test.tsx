@@ -18,7 +18,7 @@ import { EntityDAO } from '../../services/local/EntityDAO';
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
 import { WorkflowEngine } from '../../workflow/WorkflowEngine';
 import { WorkflowState } from '../../workflow/WorkflowState';
-import type { JsonMap } from '../../workflow/jsonMaps';
+import type { JsonMap } from '../../models/json';
 import { setEngine } from '../services/servicePage';
 import { DynamicForm, PAGE_NOT_FOUND_MESSAGE } from './DynamicForm';
 

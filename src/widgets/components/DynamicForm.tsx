@@ -25,7 +25,7 @@ import { HeaderPicture, StraightCutColoredImage } from '../custom';
 import { engine } from '../services/servicePage';
 import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
 import { returnToDashboard } from '../../workflow/WorkflowEngine';
-import type { JsonMap } from '../../workflow/jsonMaps';
+import type { JsonMap } from '../../models/json';
 import { Section } from './ui/Section';
 import { decodeMapList, type FormValues } from './ui/fieldDefinition';
 

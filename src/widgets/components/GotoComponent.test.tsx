@@ -20,7 +20,7 @@ import {
 } from '../../platform/testing/appStatics';
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
 import type { JsonMap } from '../../models/json';
-import { NodeHttpClient } from '../../workflow/testing/nodeHttpClient';
+import { NodeHttpClient } from '../../../test/nodeHttpClient';
 import { runningEngine } from '../../workflow/testing/runningEngine';
 import { WorkflowEngine } from '../../workflow/WorkflowEngine';
 import { setEngine } from '../services/servicePage';
