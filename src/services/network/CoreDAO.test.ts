@@ -160,6 +160,19 @@ describe('failures', () => {
     await expect(new ClientFunctionDAO().getAll()).rejects.toBeInstanceOf(errorType);
   });
 
+  it('names a broken body without quoting the credential at its fault', async () => {
+    const digest = 'c3ab8ff13720e8ad9047dd39466b3c8974e592c2fa383d4a3960714caef0c4f2';
+    server.route('POST', queryPath('Loan'), { body: `[{"Transaction PIN": ${digest}}]` });
+
+    const failure = await new EntityDAO('Loan').getAll().catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(SyntaxError);
+    expect([String(failure), ...lines].filter((text) => text.includes(digest.slice(0, 8)))).toEqual(
+      [],
+    );
+    expect(String(failure)).toContain('Loan');
+  });
+
   it('refuses a filter value JSON has no form for, sending nothing', async () => {
     await expect(new EntityDAO('Loan').getBy({ Since: new Date() })).rejects.toBeInstanceOf(
       JsonUnsupportedValueError,

@@ -86,7 +86,13 @@ export abstract class CoreDAO<T> {
     }
     // Entities are the server's to define; one may well hold a digest or a token.
     console.log(`Response: ${redactBody(reply.body)}`);
-    const decoded: unknown = JSON.parse(reply.body);
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(reply.body);
+    } catch {
+      // The parser's own message quotes the text around the fault, which may be a credential.
+      throw new SyntaxError(`The ${this.entityName} query answered with a body that is not JSON`);
+    }
     if (!Array.isArray(decoded)) {
       throw new TypeError(`The ${this.entityName} query answered with something other than a list`);
     }
