@@ -42,6 +42,34 @@ export default tseslint.config(
         { name: 'crypto', message: 'Use the hashing channel or src/platform/uuid.' },
         { name: 'document', message: 'Use a facility of src/platform.' },
         { name: 'navigator', message: 'Use a facility of src/platform.' },
+        { name: 'location', message: 'Use a facility of src/platform.' },
+        { name: 'history', message: 'Use the navigator of src/platform.' },
+        { name: 'globalThis', message: 'Use a facility of src/platform.' },
+        { name: 'self', message: 'Use a facility of src/platform.' },
+        { name: 'XMLHttpRequest', message: 'Use the HTTP client of src/platform.' },
+        { name: 'WebSocket', message: 'Use the HTTP client of src/platform.' },
+      ],
+    },
+  },
+  {
+    // Test helpers, the e2e page and the sandbox never travel in the application's build.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/testing', '**/testing/**'],
+              message: 'Test helpers stay out of the app.',
+            },
+            {
+              group: ['**/e2e/**', '**/sandbox/**', '**/test/**'],
+              message: 'Not part of the app.',
+            },
+          ],
+        },
       ],
     },
   },
