@@ -39,9 +39,15 @@ test.describe('the web host hash channel', () => {
     ]);
   });
 
+  // The page's clock is paused and driven by the test: a busy machine cannot stretch a gap
+  // between resets past the timer's duration, nor end a wait before the timer would have fired.
+  const START = new Date('2026-03-02T08:00:00Z');
+  const PAUSED = new Date('2026-03-02T09:00:00Z');
   test('the inactivity timer ends the session by reloading without the link', async ({ page }) => {
+    await page.clock.install({ time: START });
     await page.goto('/e2e/harness/index.html?piece=core-host&idle=800#/pages/faq');
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+    await page.clock.pauseAt(PAUSED);
     await page.evaluate(() => {
       (window as Window & { beforeReload?: boolean }).beforeReload = true;
     });
@@ -49,14 +55,21 @@ test.describe('the web host hash channel', () => {
     // Resets restart the running timer: well past its duration, nothing has happened yet.
     await page.evaluate(() => window.coreHost!.send('startIdlityTimer'));
     for (let round = 0; round < 4; round += 1) {
-      await page.waitForTimeout(350);
+      await page.clock.runFor(700);
       await page.evaluate(() => window.coreHost!.send('resetIdlityTimer'));
     }
     expect(
       await page.evaluate(() => (window as Window & { beforeReload?: boolean }).beforeReload),
     ).toBe(true);
 
-    await page.waitForEvent('load', { timeout: 5000 });
+    const reloaded = page.waitForEvent('load', { timeout: 5000 });
+    await page.clock.runFor(799);
+    expect(
+      await page.evaluate(() => (window as Window & { beforeReload?: boolean }).beforeReload),
+    ).toBe(true);
+    await page.clock.runFor(1);
+    await page.clock.resume();
+    await reloaded;
     await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
     expect(
       await page.evaluate(() => (window as Window & { beforeReload?: boolean }).beforeReload),
@@ -65,11 +78,17 @@ test.describe('the web host hash channel', () => {
   });
 
   test('a reset before any start never ends the session', async ({ page }) => {
+    await page.clock.install({ time: START });
     await openPiece(page, 'core-host', 'idle=300');
-    let loads = 0;
-    page.on('load', () => (loads += 1));
+    await page.clock.pauseAt(PAUSED);
+    await page.evaluate(() => {
+      (window as Window & { beforeReload?: boolean }).beforeReload = true;
+    });
     await page.evaluate(() => window.coreHost!.send('resetIdlityTimer'));
-    await page.waitForTimeout(900);
-    expect(loads).toBe(0);
+    await page.clock.runFor(3000);
+    // A reload would have begun inside the run and taken the marker with the old page.
+    expect(
+      await page.evaluate(() => (window as Window & { beforeReload?: boolean }).beforeReload),
+    ).toBe(true);
   });
 });
