@@ -1,4 +1,5 @@
 import { expect, openPiece, test } from './fixtures';
+import { keyValueStoreCases, secureStoreCases } from '../src/platform/testing/storeConformance';
 
 /** Everything the page's origin keeps in localStorage and IndexedDB, as inspectable text. */
 async function dumpStorage(page: import('@playwright/test').Page): Promise<string> {
@@ -56,9 +57,9 @@ async function dumpStorage(page: import('@playwright/test').Page): Promise<strin
 test('the real key-value and secure stores pass the shared store suite', async ({ page }) => {
   await openPiece(page, 'core-storage');
   const results = await page.evaluate(() => window.coreStorage!.conformance());
-  expect(results.keyValue.length).toBeGreaterThan(0);
-  expect(results.secure.length).toBeGreaterThan(0);
-  expect([...results.keyValue, ...results.secure].filter((r) => r.error !== null)).toEqual([]);
+  // Every case ran, each to the end: a case the runner skipped would leave its name out.
+  expect(results.keyValue).toEqual(keyValueStoreCases.map(({ name }) => ({ name, error: null })));
+  expect(results.secure).toEqual(secureStoreCases.map(({ name }) => ({ name, error: null })));
 });
 
 test('the session token is stored encrypted and survives a reload', async ({ page, secrets }) => {

@@ -1,3 +1,4 @@
+import { loadCatalogue } from '../sandbox/catalogue';
 import { DEMO, FLOWS, SandboxAdmin, digest } from '../sandbox/testing/sandboxClient';
 import { expect, openPiece, test } from './fixtures';
 
@@ -25,7 +26,8 @@ test('logs the customer in and keeps the digest and the token off the console', 
   const eventData = outcome.value as Record<string, unknown>;
   expect(eventData['Status Code']).toBe('00');
   const token = String(eventData['Auth Token']);
-  expect(token.length).toBeGreaterThan(0);
+  // The sandbox's tokens are 32 random bytes in hex: one cut short or wrapped would not match.
+  expect(token).toMatch(/^[0-9a-f]{64}$/);
   secrets.add(token);
   expect(await page.evaluate(() => window.network!.trackingGotoId())).toBe(FLOWS['SarveltoLogin']);
 });
@@ -72,7 +74,9 @@ test('queries entities and answers later account reads from the cache', async ({
   const { last } = await admin.requests();
 
   const names = await page.evaluate(() => window.network!.categoryNames());
-  expect(names.length).toBeGreaterThan(0);
+  // Categories have no display name to sort by: they keep the order the server sent.
+  const published = loadCatalogue().records.get('Client Function Category') ?? [];
+  expect(names).toEqual(published.map((category) => category['Name']));
 
   const read = (filter: Record<string, unknown>) =>
     page.evaluate(([f]) => window.network!.query('Sarvelto Customer Account', f), [
@@ -81,7 +85,9 @@ test('queries entities and answers later account reads from the cache', async ({
   const first = await read({ Profile: customer.profileId });
   const other = `not-${customer.profileId}`;
   const second = await read({ Profile: other });
-  expect(first.length).toBeGreaterThan(0);
+  expect(first.map((record) => record['Account Number']).sort()).toEqual(
+    [...customer.accountNumbers].sort(),
+  );
   expect(second).toEqual(first);
   const display = first.map((record) => String(record['::DisplayName::']).toLowerCase());
   expect(display).toEqual([...display].sort());

@@ -19,6 +19,7 @@ import {
   installMemoryPreferences,
   resetAppStatics,
 } from '../src/platform/testing/appStatics';
+import { loadCatalogue } from './catalogue.ts';
 import { DEMO, digest, startTestSandbox, type TestSandbox } from './testing/sandboxClient.ts';
 
 let sandbox: TestSandbox;
@@ -80,8 +81,15 @@ describe('the client against the sandbox', () => {
     ['entity functions', () => new EntityDAO('Entity Function'), 'getAll'],
     ['pages', () => new EntityDAO('Generic Page'), 'getAll'],
     ['custom components', () => new EntityDAO('Custom Component'), 'getAll'],
-  ])('gives a first run records of %s', async (_, dao, read) => {
-    expect((await dao()[read]()).length).toBeGreaterThan(0);
+  ])('gives a first run every published record of %s', async (_, dao, read) => {
+    const reader = dao();
+    const published = loadCatalogue().records.get(reader.entityName) ?? [];
+    const expected =
+      read === 'getAll'
+        ? published
+        : published.filter((r) => String(r['IsActive']).toLowerCase() === 'true');
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await reader[read]()).toHaveLength(expected.length);
   });
 
   it("gives the signed-in customer's accounts to the home page's query", async () => {
