@@ -286,7 +286,9 @@ describe('password change', () => {
     const token = await loginToken(sandbox.url);
     expect((await change(token, DEMO.password, 'Fresh*Pass9')).eventName).toBe('Goto Successful');
     await expect(loginToken(sandbox.url, DEMO.username, DEMO.password)).rejects.toThrow();
-    await expect(loginToken(sandbox.url, DEMO.username, 'Fresh*Pass9')).resolves.toBeTruthy();
+    await expect(loginToken(sandbox.url, DEMO.username, 'Fresh*Pass9')).resolves.toMatch(
+      /^[0-9a-f]{64}$/,
+    );
   });
 
   it.each([
@@ -314,7 +316,7 @@ describe('password change', () => {
   ])('refuses %s', async (_, current, next, username, reason) => {
     const token = await loginToken(sandbox.url);
     expect((await change(token, current, next, username)).reason).toBe(reason);
-    await expect(loginToken(sandbox.url)).resolves.toBeTruthy();
+    await expect(loginToken(sandbox.url)).resolves.toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('needs a live session', async () => {
@@ -401,7 +403,9 @@ describe('password recovery', () => {
       });
     expect((await reset(EMPTY_DIGEST)).reason).toBe('Please choose a new password');
     expect((await reset(digest('Recovered#1'))).eventName).toBe('Goto Successful');
-    await expect(loginToken(sandbox.url, DEMO.username, 'Recovered#1')).resolves.toBeTruthy();
+    await expect(loginToken(sandbox.url, DEMO.username, 'Recovered#1')).resolves.toMatch(
+      /^[0-9a-f]{64}$/,
+    );
   });
 
   it('answers an unknown user name like a known one, and sends no code', async () => {

@@ -197,7 +197,7 @@ describe('reset', () => {
       'New Password': digest('Other#Pass1'),
     });
     await admin.reset();
-    await expect(loginToken(sandbox.url)).resolves.toBeTruthy();
+    await expect(loginToken(sandbox.url)).resolves.toMatch(/^[0-9a-f]{64}$/);
     const balance = await postGoto(sandbox.url, 'BalanceEnquiry', {
       'Auth Token': token,
       Account: DEMO.accountNumbers[0],

@@ -90,14 +90,19 @@ describe('sendPlatformMessageNoResponse', () => {
       'a host error',
       () =>
         registerHostMethodHandler(CHANNEL, () => Promise.reject(new PlatformException('NO_TIMER'))),
+      { name: 'PlatformException', code: 'NO_TIMER' },
     ],
-    ['a missing host', () => registerHostMethodHandler(CHANNEL, null)],
-  ])('lets %s reach the handler of uncaught asynchronous errors', async (_label, setUp) => {
+    [
+      'a missing host',
+      () => registerHostMethodHandler(CHANNEL, null),
+      { name: 'MissingPluginException', message: expect.stringContaining('startIdlityTimer') },
+    ],
+  ])('lets %s reach the handler of uncaught asynchronous errors', async (_label, setUp, error) => {
     setUp();
     const reasons = await unhandledRejectionsOf(() =>
       sendPlatformMessageNoResponse('startIdlityTimer', {}),
     );
-    expect(reasons).toHaveLength(1);
-    expect(reasons[0]).toBeInstanceOf(Error);
+    // The host's own error, not one wrapped or replaced on the way.
+    expect(reasons).toEqual([expect.objectContaining(error)]);
   });
 });
