@@ -36,5 +36,9 @@ export async function openPiece(
   query = '',
 ): Promise<void> {
   await page.goto(`/e2e/harness/index.html?piece=${piece}${query ? `&${query}` : ''}`);
-  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
+  // A piece may download the catalogue into its database before it is ready: on a busy machine
+  // that setup alone can outlast the usual wait. A mount that failed ends the wait at once.
+  const body = page.locator('body');
+  await expect(body).toHaveAttribute('data-ready', /^(true|error)$/, { timeout: 20_000 });
+  expect(await body.getAttribute('data-ready'), `piece ${piece} failed to mount`).toBe('true');
 }

@@ -66,7 +66,8 @@ test('the sheet closes on a tap outside; the confirmation buttons close their di
   await page.getByRole('button', { name: 'Ask' }).click();
   await page.getByRole('button', { name: 'LOG OUT' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  expect(await historyLevel(page)).toBe('base');
+  // Closing from inside steps the history back, which the browser does after the call returns.
+  await expect.poll(() => historyLevel(page)).toBe('base');
 });
 
 test('replacing the whole stack steps the history back to its base entry', async ({ page }) => {

@@ -16,7 +16,9 @@ async function openPicker() {
   return dialog;
 }
 
-describe('DateField', () => {
+// The calendar is loaded at the first tap and some cases step it through many months: on a busy
+// machine that alone can take longer than the usual time a test is given.
+describe('DateField', { timeout: 20_000 }, () => {
   it('shows dd/mm/yyyy when empty and a stored date as year/month/day', () => {
     renderForm([dateField, { ...dateField, Name: 'Other', FieldLabel: 'Other date' }], {
       Other: new Date(2021, 2, 5),
