@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { validateDeploymentSettings } from './src/config/deploymentSettings';
 
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8790';
 
@@ -34,10 +35,15 @@ function contentSecurityPolicy(serverUrl: string): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const serverUrl = env.VITE_SERVER_URL || DEFAULT_SERVER_URL;
   const e2e = mode === 'e2e';
+  // The e2e build talks to the sandbox that the browser tests start, unless told otherwise.
+  const e2eSandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8791}`;
+  const serverUrl = env.VITE_SERVER_URL || (e2e ? e2eSandbox : DEFAULT_SERVER_URL);
+  // A build for a wrong deployment is refused before it starts; the client checks again at start.
+  validateDeploymentSettings({ ...env, VITE_SERVER_URL: serverUrl });
   return {
     plugins: [react(), contentSecurityPolicy(serverUrl)],
+    define: { 'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl) },
     // The e2e build carries a test page that mounts single pieces; production builds leave it out.
     build: {
       outDir: e2e ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
