@@ -174,12 +174,19 @@ describe('runFlow', () => {
   });
 
   it.each([
-    ['"Flow Details" that is not JSON', '{broken'],
-    ['"Flow Details" that is a list', '[]'],
-    ['"Variables" that is not a list', JSON.stringify({ ...transfer, Variables: 'Amount' })],
-  ])('fails with %s before storing the flow id', async (_label, details) => {
+    ['"Flow Details" that is not JSON', '{broken', SyntaxError, /JSON/],
+    ['"Flow Details" that is a list', '[]', Error, /"Flow Details" is not a JSON object/],
+    [
+      '"Variables" that is not a list',
+      JSON.stringify({ ...transfer, Variables: 'Amount' }),
+      Error,
+      /"Variables" must be a list/,
+    ],
+  ])('fails with %s before storing the flow id', async (_label, details, kind, message) => {
     await storeFlow('bad', details);
-    await expect(startEngine().runFlow('bad', null, {}, 'Bad')).rejects.toThrow();
+    const failure = startEngine().runFlow('bad', null, {}, 'Bad');
+    await expect(failure).rejects.toThrow(kind);
+    await expect(failure).rejects.toThrow(message);
     expect(Preferences.trackingGotoId).toBe('earlier');
     expect(taken).toEqual([]);
   });
@@ -393,7 +400,7 @@ describe('events', () => {
   it('fails an event raised before any step was launched', async () => {
     await expect(
       startEngine(transfer).RaiseEvent({ eventName: 'Next', fields: {} }),
-    ).rejects.toThrow();
+    ).rejects.toThrow('No step of this flow has been launched');
   });
 
   it('hands a late reply of an earlier flow to the engine of the newer flow', async () => {

@@ -128,9 +128,13 @@ describe('login', () => {
   });
 
   it.each([
-    ['no stored configuration', ''],
-    ['a configuration without the login flow', JSON.stringify({ Flows: {} })],
-  ])('fails at once, sending nothing, with %s', async (_, stored) => {
+    ['no stored configuration', '', /JSON/],
+    [
+      'a configuration without the login flow',
+      JSON.stringify({ Flows: {} }),
+      /names no flow "SarveltoLogin"/,
+    ],
+  ])('fails at once, sending nothing, with %s', async (_, stored, message) => {
     void Preferences.setAppConfiguration(stored);
     expect(() =>
       new LoginNetworkHandler().login('ada', DIGEST, {
@@ -138,7 +142,7 @@ describe('login', () => {
         onFailed: () => undefined,
         onError: () => undefined,
       }),
-    ).toThrow();
+    ).toThrow(message);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toEqual([]);
   });

@@ -256,7 +256,9 @@ describe('a form step', () => {
   });
 
   it('fails at once without a local "Generic Page" definition', () => {
-    expect(() => new DynamicForm().action(harness.context, formStep, {})).toThrow();
+    expect(() => new DynamicForm().action(harness.context, formStep, {})).toThrow(
+      'no entity definition is named Generic Page',
+    );
   });
 
   it('shows the white error page for a page without its lists, the page below intact', async () => {

@@ -139,11 +139,12 @@ describe('the call to the host', () => {
 });
 
 describe('failures end the step without an event', () => {
-  it.each<[string, JsonMap, JsonMap]>([
+  it.each<[string, JsonMap, JsonMap, RegExp]>([
     [
       'a definition that is not JSON',
       { Id: 's', ServiceName: 'Quenor.Script', CommandName: 'return 1' },
       {},
+      /not valid JSON/,
     ],
     [
       'arguments that are not a text',
@@ -153,14 +154,35 @@ describe('failures end the step without an event', () => {
         CommandName: '{"Script":"return 1","Arguments":3,"Type":"Regular"}',
       },
       {},
+      /"Arguments" must be a text/,
     ],
-    ['a number among the parameters', scriptStep('return a', 'a', 'Regular'), { a: 5 }],
-    ['a list among the parameters', scriptStep('return a', 'a', 'Regular'), { a: ['x'] }],
-    ['a script that throws', scriptStep('throw new Error("no")', '', 'Regular'), {}],
-    ['a script that loops for ever', scriptStep('for (;;) {}', '', 'Regular'), {}],
-    ['a script that reaches for the network', scriptStep('return fetch("/")', '', 'Regular'), {}],
-  ])('%s', async (_label, step, parameters) => {
-    await expect(run(step, parameters)).rejects.toThrow();
+    [
+      'a number among the parameters',
+      scriptStep('return a', 'a', 'Regular'),
+      { a: 5 },
+      /"a" is neither a text nor a map/,
+    ],
+    [
+      'a list among the parameters',
+      scriptStep('return a', 'a', 'Regular'),
+      { a: ['x'] },
+      /"a" is neither a text nor a map/,
+    ],
+    ['a script that throws', scriptStep('throw new Error("no")', '', 'Regular'), {}, /^Error: no$/],
+    [
+      'a script that loops for ever',
+      scriptStep('for (;;) {}', '', 'Regular'),
+      {},
+      /ran past its time limit/,
+    ],
+    [
+      'a script that reaches for the network',
+      scriptStep('return fetch("/")', '', 'Regular'),
+      {},
+      /'fetch' is not defined/,
+    ],
+  ])('%s', async (_label, step, parameters, message) => {
+    await expect(run(step, parameters)).rejects.toThrow(message);
     expect(raised).toEqual([]);
   });
 

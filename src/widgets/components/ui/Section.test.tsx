@@ -40,13 +40,14 @@ describe('Section', () => {
     ]);
   });
 
-  it.each([{ Fields: '{"Name":"A"}' }, { Fields: 'not json' }, {}])(
-    'cannot be built from the section %j',
-    (section) => {
-      vi.spyOn(console, 'error').mockImplementation(() => {});
-      expect(() =>
-        render(<Section data={{}} section={section} onDataChanged={() => {}} />),
-      ).toThrow();
-    },
-  );
+  it.each([
+    [{ Fields: '{"Name":"A"}' }, /"Fields" must hold a list/],
+    [{ Fields: 'not json' }, /not valid JSON/],
+    [{}, /"Fields" must be a JSON text/],
+  ])('cannot be built from the section %j', (section, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Section data={{}} section={section} onDataChanged={() => {}} />)).toThrow(
+      message,
+    );
+  });
 });
