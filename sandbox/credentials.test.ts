@@ -285,7 +285,9 @@ describe('password change', () => {
   it('replaces the password: the new one logs in, the old one no more', async () => {
     const token = await loginToken(sandbox.url);
     expect((await change(token, DEMO.password, 'Fresh*Pass9')).eventName).toBe('Goto Successful');
-    await expect(loginToken(sandbox.url, DEMO.username, DEMO.password)).rejects.toThrow();
+    await expect(loginToken(sandbox.url, DEMO.username, DEMO.password)).rejects.toThrow(
+      'login failed: Invalid username or password',
+    );
     await expect(loginToken(sandbox.url, DEMO.username, 'Fresh*Pass9')).resolves.toMatch(
       /^[0-9a-f]{64}$/,
     );

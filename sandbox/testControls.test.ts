@@ -62,7 +62,7 @@ describe('fault switches', () => {
 
   it('drop the connection without an answer', async () => {
     await admin.fault({ match: { path: '/EntityApi/*' }, action: { drop: true } });
-    await expect(findEntity(sandbox.url, 'Bank')).rejects.toThrow();
+    await expect(findEntity(sandbox.url, 'Bank')).rejects.toThrow('fetch failed');
     const { requests } = await admin.requests({ entity: 'Bank' });
     expect(requests.map((r) => r.status)).toEqual(['dropped']);
   });
