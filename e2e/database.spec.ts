@@ -95,6 +95,8 @@ test('a monitoring count stores a snapshot with the figures this browser gives, 
     expect(Number.isInteger(row[figure]), figure).toBe(true);
     expect(row[figure] as number, figure).toBeGreaterThan(0);
   }
+  // Swapped or mixed-up figures would put the free space above the whole.
+  expect(row.MemorySpaceRemaining as number).toBeLessThanOrEqual(row.TotalMemorySpace as number);
   expect(row.PercentageRAMRemaining as number).toBeGreaterThan(0);
   expect(row.PercentageRAMRemaining as number).toBeLessThanOrEqual(100);
   expect(String(row.DateStarted)).toMatch(/^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}:\d+ (AM|PM)$/);
