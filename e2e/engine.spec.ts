@@ -63,16 +63,24 @@ test('a stored flow runs its script, PIN and Goto steps against the sandbox to t
   await page.keyboard.type(DEMO.pin.slice(0, 3));
   await shot(page, 'pin-sheet');
   await expect(sheet).toBeVisible();
-  // A slow server: the customer waits behind "Processing....".
-  await admin.fault({
-    match: { flowId: FLOWS['Airtime'], bodyContains: customer.profileId },
-    action: { delayMs: 800 },
-    times: 1,
+  // A slow server: the customer waits behind "Processing....". The request is held until the
+  // test has seen that, so a busy machine cannot let the reply in first.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let holding = 0;
+  await page.route('**/api/Goto/Goto', async (route) => {
+    if ((route.request().postData() ?? '').includes(FLOWS['Airtime'])) {
+      holding += 1;
+      await held;
+    }
+    await route.continue();
   });
   await page.keyboard.type(DEMO.pin.slice(3));
   await expect(sheet).toBeHidden();
   await expect(page.getByRole('progressbar', { name: 'Processing....' })).toBeVisible();
   await shot(page, 'processing');
+  expect(holding).toBe(1);
+  release();
 
   const notification = page.getByRole('dialog').filter({ hasText: 'airtime was sent to' });
   await expect(notification).toBeVisible();
