@@ -52,7 +52,8 @@ describe('ReadOnlyField looks', () => {
 
   it('shows server texts as text, not markup', () => {
     const { data } = show('Note <b>bold</b>', '<img src=x onerror="alert(1)">');
-    expect(data).toBeDefined();
+    // Shown as text, but kept as sent: the value goes back to the server unchanged.
+    expect(data['V']).toBe('<img src=x onerror="alert(1)">');
     expect(screen.getByText('<img src=x onerror="alert(1)">')).toBeInTheDocument();
     expect(screen.getByText('Note <b>bold</b>')).toBeInTheDocument();
     expect(document.querySelector('img, b')).toBeNull();
