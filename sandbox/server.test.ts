@@ -2,6 +2,7 @@
 // monitoring, icons and the Goto envelope, with the browser's cross-origin rules.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackAddress, matchesFilter } from './server.ts';
 import { portFrom } from './settings.ts';
@@ -277,9 +278,13 @@ describe('the command', () => {
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     try {
-      const [line] = (await once(child.stdout, 'data')) as [Buffer];
-      const address = /sandbox platform on (http:\/\/127\.0\.0\.1:\d+)/.exec(String(line))?.[1];
-      expect(address).toBeDefined();
+      // Read whole lines: on a busy machine the address may not come in the first chunk.
+      let address: string | undefined;
+      for await (const line of createInterface({ input: child.stdout })) {
+        address = /sandbox platform on (http:\/\/127\.0\.0\.1:\d+)/.exec(line)?.[1];
+        if (address) break;
+      }
+      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       const health = await fetch(`${address}/__sandbox/health`);
       expect(await health.json()).toEqual({ ok: true });
     } finally {
