@@ -59,7 +59,13 @@ describe('the catalogue', () => {
     const offered = (records.get('Entity Function') ?? []).filter(
       (f) => f['Entity~Entity'] === '130489',
     );
-    expect(offered.length).toBeGreaterThan(0);
+    // Each function the page offers starts a client function that exists.
+    const functions = new Map(
+      (records.get('Client Function') ?? []).map((f) => [String(f['::ID::']), f['Name']]),
+    );
+    expect(offered.map((f) => functions.get(String(f['Client Function~Client Function'])))).toEqual(
+      ['Balance Enquiry', 'Mini Statement', 'Sarvelto Own Account Transfer'],
+    );
   });
 
   type Mutation = [string, (copy: Map<string, JsonMap[]>) => void, string];
