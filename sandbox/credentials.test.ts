@@ -16,7 +16,9 @@ import {
   type TestSandbox,
 } from './testing/sandboxClient.ts';
 
-let clock = Date.UTC(2026, 11, 21, 10, 0, 0);
+// Every test starts at the same moment, whatever an earlier one moved the clock to.
+const START = Date.UTC(2026, 11, 21, 10, 0, 0);
+let clock = START;
 let sandbox: TestSandbox;
 let admin: SandboxAdmin;
 
@@ -26,6 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
+  clock = START;
   await admin.reset();
 });
 
