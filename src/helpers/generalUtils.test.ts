@@ -6,6 +6,7 @@ import {
   registerHostMethodHandler,
   type MethodCall,
 } from '../platform/methodChannel';
+import { captureUnhandledRejections } from '../services/local/testing/unhandledRejections';
 import { hashPassword, sendPlatformMessageNoResponse } from './generalUtils';
 
 const CHANNEL = 'quenor.kastrelimbor/hash-512';
@@ -59,18 +60,14 @@ describe('hashPassword', () => {
 describe('sendPlatformMessageNoResponse', () => {
   /** Runs the body with our own listener in place of the test runner's unhandled-rejection handlers. */
   async function unhandledRejectionsOf(body: () => void): Promise<unknown[]> {
-    const saved = process.listeners('unhandledRejection');
-    process.removeAllListeners('unhandledRejection');
-    const reasons: unknown[] = [];
-    process.on('unhandledRejection', (reason) => reasons.push(reason));
+    const unhandled = captureUnhandledRejections();
     try {
       body();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await unhandled.settle();
     } finally {
-      process.removeAllListeners('unhandledRejection');
-      for (const listener of saved) process.on('unhandledRejection', listener);
+      unhandled.restore();
     }
-    return reasons;
+    return unhandled.errors;
   }
 
   it('sends the method with its map and returns before the host answers', async () => {
