@@ -17,3 +17,9 @@ export function currentEngine(): WorkflowEngine {
   if (!engine) throw new Error('No flow has been started');
   return engine;
 }
+
+// NOT-BUILT-YET: a stand-in for the category page so the router can be written beside it; the
+// dashboard work replaces it.
+export function ServicePage(props: { id: number }): import('react').ReactElement {
+  throw new Error(`ServicePage ${props.id} is not built yet`);
+}

@@ -1,0 +1,7 @@
+import type { ReactElement } from 'react';
+
+// NOT-BUILT-YET: a stand-in so the screens around it can be written side by side; the
+// credentials work replaces this file whole.
+export function ChangeTransactionPinPage(): ReactElement {
+  throw new Error('ChangeTransactionPinPage is not built yet');
+}

@@ -1,0 +1,7 @@
+import type { ReactElement } from 'react';
+
+// NOT-BUILT-YET: a stand-in so the screens around it can be written side by side; the
+// credentials work replaces this file whole.
+export function ResetTransactionPinPage(): ReactElement {
+  throw new Error('ResetTransactionPinPage is not built yet');
+}
