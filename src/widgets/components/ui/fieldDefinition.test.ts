@@ -1,3 +1,4 @@
+import { AppLocalizations } from '../../../l10n';
 import { formatAmount, getControlId, getValuePath, isRequired } from './fieldDefinition';
 
 describe('where a field finds and reports its value', () => {
@@ -58,5 +59,21 @@ describe('formatAmount', () => {
     [{ amount: 1 }, null],
   ])('%j gives %j', (value, expected) => {
     expect(formatAmount(value)).toBe(expected);
+  });
+});
+
+describe('formatAmount in the default locale', () => {
+  afterEach(async () => {
+    await AppLocalizations.load({ languageCode: 'en', countryCode: 'US' });
+  });
+
+  it.each([
+    [{ languageCode: 'fr', countryCode: 'FR' }, '1,234.5', '1 234,50'],
+    [{ languageCode: 'de', countryCode: 'DE' }, 1234.5, '1.234,50'],
+    [{ languageCode: 'en', countryCode: 'US' }, '1234.5', '1,234.50'],
+  ])('after loading %j, %j reads %j', async (locale, value, expected) => {
+    await AppLocalizations.load(locale);
+    // Some locales group with a narrow no-break space.
+    expect(formatAmount(value)?.replace(/\s/g, ' ')).toBe(expected);
   });
 });

@@ -4,6 +4,7 @@
  * Definitions and values are read by their own entries only, like every other decoded map.
  */
 import { entryOf, isJsonMap, type JsonMap } from '../../../models/json';
+import { IntlLocale } from '../../../l10n/intlLocale';
 
 /** One decoded field definition of a "Generic Page" section. */
 export type FieldDefinition = Readonly<JsonMap>;
@@ -100,14 +101,27 @@ export function valueAsText(value: unknown): string {
 
 const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-const amountFormat = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
+let amountFormat: { readonly locale: string; readonly format: Intl.NumberFormat } | null = null;
+
+/** "#,##0.00" in the default locale, made again only when that locale changes. */
+function amountFormatter(): Intl.NumberFormat {
+  const locale = IntlLocale.numberLocale;
+  if (amountFormat?.locale !== locale) {
+    amountFormat = {
+      locale,
+      format: new Intl.NumberFormat(locale, {
+        minimumFractionDigits: 2,
+        maximumFractionDigits: 2,
+        useGrouping: true,
+      }),
+    };
+  }
+  return amountFormat.format;
+}
 
 /**
- * An amount written with thousands grouped and always two decimals ("#,##0.00"). Grouping commas
+ * An amount written with thousands grouped and always two decimals ("#,##0.00"), in the default
+ * locale's separators (1 234,50 in French). Grouping commas
  * in the given text are dropped before it is read. Null when the value is not a number.
  */
 export function formatAmount(value: unknown): string | null {
@@ -119,7 +133,7 @@ export function formatAmount(value: unknown): string | null {
     amount = Number(text);
   } else return null;
   if (!Number.isFinite(amount)) return null;
-  return amountFormat.format(amount);
+  return amountFormatter().format(amount);
 }
 
 /**
