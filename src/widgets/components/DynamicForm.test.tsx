@@ -275,3 +275,13 @@ describe('a form step', () => {
     expect(document.querySelector('[data-build-error]')).not.toBeNull();
   });
 });
+
+describe('the form page header', () => {
+  it('shows the function name as it stands, letter case kept', async () => {
+    engine.theWorkflowState.functionName = 'Sarvelto Send Money to a Friend';
+    await storePage('Send Money', transferPage.sections, transferPage.buttons);
+    act_(new DynamicForm(), formStep, {});
+    const heading = await screen.findByRole('heading', { name: 'Send Money to a Friend' });
+    expect(getComputedStyle(heading).textTransform).not.toBe('uppercase');
+  });
+});

@@ -193,8 +193,6 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
                 py: 0.75,
                 fontSize: 14,
                 fontWeight: 500,
-                textTransform: 'uppercase',
-                letterSpacing: '0.03em',
                 maxWidth: 'calc(100% - 32px)',
               }}
             >
