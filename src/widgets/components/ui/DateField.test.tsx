@@ -118,3 +118,19 @@ describe('DateField', { timeout: 20_000 }, () => {
     expect(screen.getByRole('textbox', { name: 'Other date' })).toHaveValue('');
   });
 });
+
+describe('DateField with a date given as text', () => {
+  it.each([
+    ['05/03/2021', '2021/03/05'],
+    ['2021-03-05', '2021/03/05'],
+    ['2021/03/05', '2021/03/05'],
+    ['31/12/1999', '1999/12/31'],
+    ['31/02/2021', ''],
+    ['13/13/2021', ''],
+    ['5/3/2021', ''],
+    ['not a date', ''],
+  ])('%j shows %j', (text, shown) => {
+    renderForm([dateField], { When: text });
+    expect(screen.getByRole('textbox', { name: 'Transfer date' })).toHaveValue(shown);
+  });
+});

@@ -23,17 +23,31 @@ export function getString(date: Date | null | undefined): string | null {
   return date ? formatShownDate(date) : null;
 }
 
-const dayText = /^(\d{4})[-/](\d{2})[-/](\d{2})/;
+const yearFirst = /^(\d{4})[-/](\d{2})[-/](\d{2})/;
+// The form in which the client itself sends a date (dd/MM/yyyy), so what a server may send back.
+const dayFirst = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+
+/** The day of the given numbers, or null when there is no such day (31/02 is not 3 March). */
+function dayOf(year: number, month: number, day: number): Date | null {
+  const date = new Date(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? date
+    : null;
+}
 
 /**
- * The date a value stands for. Flows may pre-fill a date as a text (year first); any other kind
- * of value counts as no date rather than breaking the field.
+ * The date a value stands for. Flows may pre-fill a date as a text, year first or in the
+ * dd/MM/yyyy form that requests carry; any other kind of value counts as no date rather than
+ * breaking the field.
  */
 function asDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (typeof value === 'string') {
-    const match = dayText.exec(value);
-    if (match) return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+    const text = value.trim();
+    const year = yearFirst.exec(text);
+    if (year) return dayOf(Number(year[1]), Number(year[2]), Number(year[3]));
+    const day = dayFirst.exec(text);
+    if (day) return dayOf(Number(day[3]), Number(day[2]), Number(day[1]));
   }
   return null;
 }
