@@ -45,4 +45,33 @@ export class ObjectHelper {
     putEntry(current, last, value);
     return value;
   }
+
+  /**
+   * A copy of the value that shares no map or list with it: maps and lists are copied at every
+   * level (a structure that refers to itself is copied with the same shape); texts, numbers,
+   * flags, dates and other objects are kept as they are (nothing edits a date in place). Values handed from one owner to
+   * another (flow variables, step parameters, event fields) travel as such copies, so that one
+   * owner's edits never show up in another's, nor a map inside itself.
+   */
+  static copy<T>(value: T): T {
+    return copyValue(value, new Map()) as T;
+  }
+}
+
+function copyValue(value: unknown, copies: Map<object, unknown>): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const done = copies.get(value);
+  if (done !== undefined) return done;
+  if (Array.isArray(value)) {
+    const list: unknown[] = [];
+    copies.set(value, list);
+    for (const element of value) list.push(copyValue(element, copies));
+    return list;
+  }
+  if (!isJsonMap(value)) return value;
+  const map: JsonMap =
+    Object.getPrototypeOf(value) === null ? (Object.create(null) as JsonMap) : {};
+  copies.set(value, map);
+  for (const [key, entry] of Object.entries(value)) putEntry(map, key, copyValue(entry, copies));
+  return map;
 }

@@ -7,7 +7,12 @@ import { captureUnhandledRejections } from '../services/local/testing/unhandledR
 import { currentEngine, setEngine } from '../widgets/services/servicePage';
 import type { JsonMap } from '../models/json';
 import type { WorkflowComponent } from './WorkflowComponent';
-import { WorkflowEngine } from './WorkflowEngine';
+import {
+  FlowDefinitionError,
+  GENERIC_FAILURE_MESSAGE,
+  MAX_STEPS_WITHOUT_CUSTOMER,
+  WorkflowEngine,
+} from './WorkflowEngine';
 import { storeFlow } from './testing/flowStore';
 import { runningEngine } from './testing/runningEngine';
 
@@ -461,5 +466,187 @@ describe('RaiseFailureEvent', () => {
     expect(() => engine.RaiseFailureEvent(null as unknown as string)).toThrow(TypeError);
     expect(Preferences.transactionGuid).not.toBe(guid);
     expect(dialogs()).toBe(0);
+  });
+});
+
+describe('a flow whose steps launch one another without the customer', () => {
+  /** A step of the kind a component raises `again` from at once, or a form-like step. */
+  const cycle = (again: string, next: string) => ({
+    [again]: { AttachedCommands: [{ StepID: next, CommandMappings: [] }] },
+  });
+
+  async function settle(): Promise<void> {
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it('fails with the generic message after 100 steps in a row, and launches no more', async () => {
+    const log = vi.spyOn(console, 'log');
+    register('script', ['Quenor.Script'], () =>
+      currentEngine().RaiseEvent({ eventName: 'Again', fields: {} }),
+    );
+    await storeFlow('loop-1', {
+      Variables: [],
+      InitialStepID: 'loop',
+      InitialFields: [],
+      Steps: { loop: step('loop', 'Quenor.Script', cycle('Again', 'loop')) },
+    });
+    const engine = startEngine();
+    const failure = vi.spyOn(engine, 'RaiseFailureEvent');
+    await engine.runFlow('loop-1', null, {}, 'Loop');
+    await settle();
+
+    expect(taken).toHaveLength(MAX_STEPS_WITHOUT_CUSTOMER);
+    expect(failure.mock.calls).toEqual([[GENERIC_FAILURE_MESSAGE]]);
+    expect(dialogs()).toBe(1);
+    const lines = log.mock.calls.map((call) => call.join(' '));
+    expect(lines.some((line) => line.includes('loop'))).toBe(true);
+  });
+
+  it('counts afresh whenever a form page or the PIN sheet waits for the customer', async () => {
+    let presses = 0;
+    register('form', ['Quenor.UI'], () => {
+      currentEngine().awaitingCustomer();
+      // The customer presses the page's button, 150 times over.
+      if (++presses <= 150) {
+        queueMicrotask(() => void currentEngine().RaiseEvent({ eventName: 'Next', fields: {} }));
+      }
+    });
+    register('script', ['Quenor.Script'], () =>
+      currentEngine().RaiseEvent({ eventName: 'Done', fields: {} }),
+    );
+    await storeFlow('pages-1', {
+      Variables: [],
+      InitialStepID: 'form',
+      InitialFields: [],
+      Steps: {
+        form: step('form', 'Quenor.UI', cycle('Next', 'script')),
+        script: step('script', 'Quenor.Script', cycle('Done', 'form')),
+      },
+    });
+    const engine = startEngine();
+    await engine.runFlow('pages-1', null, {}, 'Pages');
+    await settle();
+
+    // The first page, then 150 times a script step and the page again.
+    expect(taken).toHaveLength(301);
+    expect(dialogs()).toBe(0);
+  });
+});
+
+describe('values travel between variables, parameters and event fields as copies', () => {
+  const sub = (field: string, source: string, type: number): JsonMap => ({
+    Field: field,
+    ValueSource: source,
+    SourceType: type,
+    FieldType: 0,
+  });
+
+  it('writes sub-values into a copy of the variable it read, never into the variable', () => {
+    const engine = startEngine(transfer);
+    engine.theWorkflowState.variables = { Customer: { Name: 'Bola' } };
+    const value = engine.GetValue(
+      {
+        ...mapping('x', 'Customer', 2, { FieldType: 1 }),
+        SubMappings: { a: sub('Tag', 'vip', 3), b: sub('Self', 'Customer', 2) },
+      },
+      {},
+    );
+    expect(value).toEqual({ Name: 'Bola', Tag: 'vip', Self: { Name: 'Bola' } });
+    expect(engine.theWorkflowState.variables).toEqual({ Customer: { Name: 'Bola' } });
+    // No map inside itself, so the next request can be encoded.
+    expect(() => JSON.stringify(value)).not.toThrow();
+  });
+
+  it('gives a step parameters that its edits cannot carry back into the flow or the starter', async () => {
+    register('form', ['Quenor.UI'], () => undefined);
+    await storeFlow('copies-1', {
+      Variables: ['Entity', 'Beneficiary'],
+      InitialStepID: 'form',
+      InitialFields: [mapping('Entity', 'Entity', 2)],
+      Steps: {
+        form: step('form', 'Quenor.UI', {
+          Next: {
+            WorkflowVariablesMapping: [mapping('Beneficiary', 'Beneficiary', 1)],
+            AttachedCommands: [{ StepID: 'form', CommandMappings: [] }],
+          },
+        }),
+      },
+    });
+    const record = { 'Account Number': '0012345678', Limits: { Daily: '5000' } };
+    const engine = startEngine();
+    await engine.runFlow('copies-1', null, { Entity: record }, 'Copies');
+
+    const parameters = taken[0].parameters as { Entity: typeof record };
+    parameters.Entity['Account Number'] = 'edited';
+    parameters.Entity.Limits.Daily = 'edited';
+    expect(record).toEqual({ 'Account Number': '0012345678', Limits: { Daily: '5000' } });
+    expect(engine.theWorkflowState.variables).toEqual({ Entity: record });
+
+    const fields = { Beneficiary: { Name: 'Ada' } };
+    await engine.RaiseEvent({ eventName: 'Next', fields });
+    fields.Beneficiary.Name = 'edited';
+    expect(engine.theWorkflowState.variables?.Beneficiary).toEqual({ Name: 'Ada' });
+  });
+});
+
+describe('sub-mappings nested too deep', () => {
+  function nested(levels: number, leaf: JsonMap): JsonMap {
+    let mapping = leaf;
+    for (let level = 0; level < levels; level++) {
+      mapping = {
+        Field: `f${level}`,
+        ValueSource: 'Customer',
+        SourceType: 1,
+        SubMappings: { a: mapping },
+      };
+    }
+    return mapping;
+  }
+  const leaf: JsonMap = { Field: 'Leaf', ValueSource: 'x', SourceType: 3, FieldType: 0 };
+
+  it.each([
+    ['GetValue', (engine: WorkflowEngine, m: JsonMap) => engine.GetValue(m, {})],
+    ['SetVariableValue', (engine: WorkflowEngine, m: JsonMap) => engine.SetVariableValue(m, {})],
+  ])('%s takes 64 levels and refuses deeper ones, thousands included', (_name, apply) => {
+    const engine = startEngine(transfer);
+    expect(() => apply(engine, nested(64, leaf))).not.toThrow();
+    for (const levels of [65, 5000]) {
+      expect(() => apply(engine, nested(levels, leaf))).toThrow(
+        new FlowDefinitionError('"SubMappings" nest deeper than 64 levels'),
+      );
+    }
+  });
+
+  it('fails the event that carries such a mapping, launching nothing', async () => {
+    register('form', ['Quenor.UI']);
+    const engine = startEngine({
+      ...transfer,
+      Steps: {
+        form: step('form', 'Quenor.UI', {
+          Next: {
+            AttachedCommands: [{ StepID: 'form', CommandMappings: [nested(3000, leaf)] }],
+          },
+        }),
+      },
+    });
+    engine.theWorkflowState.currentStep = { Step: { Id: 'form' } };
+    await expect(engine.RaiseEvent({ eventName: 'Next', fields: {} })).rejects.toBeInstanceOf(
+      FlowDefinitionError,
+    );
+    expect(taken).toEqual([]);
+  });
+});
+
+describe('event names in the trace', () => {
+  it('prints an event name only when the flow defines it, never a script result', async () => {
+    const log = vi.spyOn(console, 'log');
+    const engine = startEngine(transfer);
+    engine.theWorkflowState.currentStep = { Step: { Id: 'pin' } };
+    await engine.RaiseEvent({ eventName: 'c0ffee-digest-result', fields: {} });
+    engine.theWorkflowState.currentStep = { Step: { Id: 'pin' } };
+    await engine.RaiseEvent({ eventName: 'Done', fields: {} });
+    const lines = log.mock.calls.map((call) => call.map(String).join(' '));
+    expect(lines.filter((line) => line.includes('c0ffee'))).toEqual([]);
+    expect(lines.some((line) => line.includes('pin') && line.includes('Done'))).toBe(true);
   });
 });

@@ -23,6 +23,27 @@ export function returnToDashboard(context: BuildContext): void {
   void rootNavigatorOf(context).pushNamedAndRemoveUntil(DASHBOARD_ROUTE, RoutePredicates.none);
 }
 
+/**
+ * How many steps a flow may launch one after the other without a form page or the PIN sheet in
+ * between. Server flows take a handful; a flow whose steps raise events that launch them again
+ * (a script or Goto step that names itself) would otherwise run for ever.
+ */
+export const MAX_STEPS_WITHOUT_CUSTOMER = 100;
+
+/** How deep "SubMappings" may nest; deeper is a broken definition, not a real mapping. */
+export const MAX_MAPPING_DEPTH = 64;
+
+/** A flow definition the engine refuses to run. */
+export class FlowDefinitionError extends Error {
+  override readonly name = 'FlowDefinitionError';
+}
+
+function checkDepth(depth: number): void {
+  if (depth > MAX_MAPPING_DEPTH) {
+    throw new FlowDefinitionError(`"SubMappings" nest deeper than ${MAX_MAPPING_DEPTH} levels`);
+  }
+}
+
 function listOf(value: unknown, what: string): readonly unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`${what} must be a list`);
   return value;
@@ -60,9 +81,22 @@ export class WorkflowEngine {
   /** The context of the page that started the flow: every component and dialog gets it. */
   context: BuildContext;
 
+  /** Steps launched since a form page or the PIN sheet last waited for the customer. */
+  private _stepsInARow = 0;
+  /** Set once the flow launched too many steps in a row: it has failed and launches no more. */
+  private _halted = false;
+
   constructor(theWorkflowState: WorkflowState, context: BuildContext) {
     this.theWorkflowState = theWorkflowState;
     this.context = context;
+  }
+
+  /**
+   * A form page or the PIN sheet of this flow now waits for the customer: the steps launched
+   * before it were not a cycle.
+   */
+  awaitingCustomer(): void {
+    this._stepsInARow = 0;
   }
 
   /**
@@ -80,6 +114,8 @@ export class WorkflowEngine {
     state.flowDetails = null;
     state.currentStep = null;
     state.functionName = functionName;
+    this._stepsInARow = 0;
+    this._halted = false;
 
     const rows = await EntityDAO.fromName('Client Flow').getBy({ ID: flowId });
     if (rows.length === 0) {
@@ -98,7 +134,8 @@ export class WorkflowEngine {
         ? initialValues[key]
         : undefined;
       if (value !== null && value !== undefined) {
-        putEntry(state.variables, key, value);
+        // A copy: the flow's edits must not change the starter's record.
+        putEntry(state.variables, key, ObjectHelper.copy(value));
         console.log(`${WorkflowEngine.TAG}: variable copied: ${key}`);
       }
     }
@@ -139,7 +176,9 @@ export class WorkflowEngine {
       const entry =
         eventName !== null && isJsonMap(events) ? entryOf(events, eventName) : undefined;
       if (!isJsonMap(entry)) {
-        console.log(`${WorkflowEngine.TAG}: step ${stepId} defines no event ${eventName}`);
+        // Not named: an event the flow does not define may be a script's result, which can be
+        // made from anything the script was given, a PIN digest included.
+        console.log(`${WorkflowEngine.TAG}: step ${stepId} defines no such event`);
         return;
       }
       console.log(`${WorkflowEngine.TAG}: processing event ${eventName} of step ${stepId}`);
@@ -163,8 +202,20 @@ export class WorkflowEngine {
   }
 
   private _launch(launch: LaunchEntry, fields: JsonMap | null): void {
-    this.theWorkflowState.currentStep = launch;
     const stepId = String(entryOf(launch.Step, 'Id'));
+    if (this._halted) {
+      console.log(`${WorkflowEngine.TAG}: the flow has stopped; step ${stepId} is not launched`);
+      return;
+    }
+    if (++this._stepsInARow > MAX_STEPS_WITHOUT_CUSTOMER) {
+      this._halted = true;
+      console.log(
+        `${WorkflowEngine.TAG}: more than ${MAX_STEPS_WITHOUT_CUSTOMER} steps in a row without the customer; stopping at step ${stepId}`,
+      );
+      this.RaiseFailureEvent(GENERIC_FAILURE_MESSAGE);
+      return;
+    }
+    this.theWorkflowState.currentStep = launch;
     const parameters: JsonMap = {};
     for (const mapping of launch.FieldMappings ?? []) {
       const fieldMapping = isJsonMap(mapping) ? mapping : {};
@@ -192,18 +243,29 @@ export class WorkflowEngine {
     void displayMessage(this.context, 'No suitable component configured!');
   }
 
-  /** The value that a field mapping gives, from the event's fields or the flow variables. */
+  /**
+   * The value that a field mapping gives, from the event's fields or the flow variables. A value
+   * read from either is a copy, so writing sub-values into it, or the step's edits of its
+   * parameters, never change the event's fields or the variables.
+   */
   GetValue(mapping: JsonMap, eventFields: JsonMap | null): unknown {
+    return this._getValue(mapping, eventFields, 0);
+  }
+
+  private _getValue(mapping: JsonMap, eventFields: JsonMap | null, depth: number): unknown {
+    checkDepth(depth);
     let value: unknown = null;
     const source = entryOf(mapping, 'ValueSource');
     if (typeof source === 'string') {
       // Read by its text form, so the number 1 and the text "1" mean the same.
       switch (String(entryOf(mapping, 'SourceType'))) {
         case '1':
-          value = ObjectHelper.resolve(source, eventFields, { safe: true });
+          value = ObjectHelper.copy(ObjectHelper.resolve(source, eventFields, { safe: true }));
           break;
         case '2':
-          value = ObjectHelper.resolve(source, this.theWorkflowState.variables, { safe: true });
+          value = ObjectHelper.copy(
+            ObjectHelper.resolve(source, this.theWorkflowState.variables, { safe: true }),
+          );
           break;
         case '3':
           value = source;
@@ -223,8 +285,14 @@ export class WorkflowEngine {
             // Said without the value itself, which may be a secret.
             throw new TypeError(`${kindOf(value)} takes no keys`);
           }
-          putEntry(value, String(entryOf(sub, 'Field')), this.GetValue(sub, eventFields));
+          putEntry(
+            value,
+            String(entryOf(sub, 'Field')),
+            this._getValue(sub, eventFields, depth + 1),
+          );
         } catch (error) {
+          // A broken definition fails the whole mapping rather than giving part of its value.
+          if (error instanceof FlowDefinitionError) throw error;
           console.log(`CAUGHT ERROR in workflowengine:::${error}`);
         }
       }
@@ -242,7 +310,16 @@ export class WorkflowEngine {
     eventFields: JsonMap | null,
     options: SetVariableValueOptions = {},
   ): void {
-    const { prefix } = options;
+    this._setVariableValue(fieldMapping, eventFields, options.prefix, 0);
+  }
+
+  private _setVariableValue(
+    fieldMapping: JsonMap,
+    eventFields: JsonMap | null,
+    prefix: string | null | undefined,
+    depth: number,
+  ): void {
+    checkDepth(depth);
     const source = entryOf(fieldMapping, 'ValueSource');
     const path = prefix === undefined || prefix === null ? source : `${prefix}.${String(source)}`;
     const field = entryOf(fieldMapping, 'Field');
@@ -252,8 +329,11 @@ export class WorkflowEngine {
       let value: unknown = null;
       const sourceType = entryOf(fieldMapping, 'SourceType');
       if (sourceType === 1) {
+        // A copy: the step that raised the event keeps its own values.
         value =
-          typeof path === 'string' ? ObjectHelper.resolve(path, eventFields, { safe: true }) : null;
+          typeof path === 'string'
+            ? ObjectHelper.copy(ObjectHelper.resolve(path, eventFields, { safe: true }))
+            : null;
       } else if (sourceType === 3) {
         value = source;
       }
@@ -265,9 +345,12 @@ export class WorkflowEngine {
     if (isJsonMap(subMappings)) {
       for (const sub of Object.values(subMappings)) {
         // A mapping without a source gives its sub-mappings no prefix: they read their own paths.
-        this.SetVariableValue(isJsonMap(sub) ? sub : {}, eventFields, {
-          prefix: path === undefined || path === null ? null : String(path),
-        });
+        this._setVariableValue(
+          isJsonMap(sub) ? sub : {},
+          eventFields,
+          path === undefined || path === null ? null : String(path),
+          depth + 1,
+        );
       }
     }
   }
@@ -280,8 +363,9 @@ export class WorkflowEngine {
     this._newTransaction();
     const current = this.theWorkflowState.currentStep;
     if (!current) throw new Error('No step of this flow has been launched');
-    console.log(`${WorkflowEngine.TAG}: event raised: ${eventName}`);
     const id = entryOf(current.Step, 'Id');
+    // The name is printed once the step is known to define it (see ProcessEvent).
+    console.log(`${WorkflowEngine.TAG}: event raised on step ${String(id)}`);
     await this.ProcessEvent(id === undefined || id === null ? null : String(id), eventName, fields);
   }
 

@@ -100,6 +100,8 @@ export class DynamicForm implements WorkflowComponent {
       void navigator.pushAndRemoveUntil(<DynamicFormPage form={this} />, RoutePredicates.isPage, {
         transition: 'slideFromRight',
       });
+      // The flow now waits for the customer: what ran before was no cycle of steps.
+      engine?.awaitingCustomer();
     });
   }
 }

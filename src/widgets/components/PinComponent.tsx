@@ -11,7 +11,7 @@ import {
 } from '../../platform/navigator';
 import type { JsonMap } from '../../models/json';
 import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
-import { currentEngine } from '../services/servicePage';
+import { currentEngine, engine } from '../services/servicePage';
 
 export const PIN_SHEET_TITLE = 'Enter Transaction PIN';
 export const PIN_LENGTH = 4;
@@ -90,6 +90,8 @@ export class PinComponent implements WorkflowComponent {
     this.step = step;
     this.parameters = parameters;
     void showModalBottomSheet(context, <PinSheet onPin={(pin) => this._hashPassword(pin)} />);
+    // The flow now waits for the customer: what ran before was no cycle of steps.
+    engine?.awaitingCustomer();
   }
 
   /** The PIN's digest from the host; a host error gives the empty text. */
