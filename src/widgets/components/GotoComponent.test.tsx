@@ -22,7 +22,7 @@ import { openTestDatabase, resetTestDatabase } from '../../services/local/testin
 import type { JsonMap } from '../../models/json';
 import { NodeHttpClient } from '../../../test/nodeHttpClient';
 import { runningEngine } from '../../workflow/testing/runningEngine';
-import { WorkflowEngine } from '../../workflow/WorkflowEngine';
+import { GENERIC_FAILURE_MESSAGE, WorkflowEngine } from '../../workflow/WorkflowEngine';
 import { setEngine } from '../services/servicePage';
 import { GotoComponent, encodeGotoRequest, buildGotoRequest } from './GotoComponent';
 
@@ -164,11 +164,17 @@ describe('the request', () => {
     ]);
   });
 
-  it('fails at once, with no dialog and no request, for a step without a "CommandName"', async () => {
-    await expect(runGoto(flow({ CommandName: undefined }))).rejects.toThrow(/CommandName/);
-    expect(harness.stack()).toEqual(['page:/']);
-    expect(server.requestsTo('POST', GOTO_PATH)).toEqual([]);
-  });
+  it.each([[undefined], [null], [42]])(
+    'fails the flow with the generic message and sends nothing for a "CommandName" of %j',
+    async (commandName) => {
+      // Not thrown to whoever raised the event: a form button or the PIN sheet would seem dead.
+      await runGoto(flow({ CommandName: commandName }));
+      expect(await screen.findByText(GENERIC_FAILURE_MESSAGE)).toBeVisible();
+      expect(screen.getByText('Failed')).toBeVisible();
+      expect(harness.stack()).toEqual(['page:/', 'dialog:']);
+      expect(server.requestsTo('POST', GOTO_PATH)).toEqual([]);
+    },
+  );
 
   it('sends a body that holds a date in the hand-built form, the date as dd/MM/yyyy', () => {
     const request = buildGotoRequest({ CommandName: 'F' }, { 'Value Date': new Date(2024, 2, 5) });

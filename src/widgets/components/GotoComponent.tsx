@@ -20,6 +20,7 @@ import { UrlParams, type GotoRequest } from '../../services/networkhandler/UrlPa
 import { GotoResponse } from '../../models/netresponse/GotoResponse';
 import { isJsonMap, kindOf, putEntry, type JsonMap } from '../../models/json';
 import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
+import { GENERIC_FAILURE_MESSAGE } from '../../workflow/WorkflowEngine';
 import { currentEngine } from '../services/servicePage';
 
 export const PROCESSING_TEXT = 'Processing....';
@@ -111,6 +112,13 @@ export class GotoComponent implements WorkflowComponent {
     void Preferences.init();
     this.step = step;
     this.parameters = parameters;
+    if (typeof step['CommandName'] !== 'string') {
+      // A definition error of the flow. Thrown, it would reach whoever raised the event (a form
+      // button, the PIN sheet) and seem to do nothing; it ends the flow like any failure instead.
+      console.log('GotoComponent: the step names no server flow');
+      currentEngine().RaiseFailureEvent(GENERIC_FAILURE_MESSAGE);
+      return;
+    }
     console.log(`GotoComponent: server flow ${serverFlowId(step)}`);
 
     // Built before the dialog opens: a step that can't even build its request (no profile
