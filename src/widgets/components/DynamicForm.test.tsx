@@ -16,6 +16,7 @@ import { installMemoryPreferences, resetAppStatics } from '../../platform/testin
 import { DbContext } from '../../services/local/DbContext';
 import { EntityDAO } from '../../services/local/EntityDAO';
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
+import { captureUnhandledRejections } from '../../services/local/testing/unhandledRejections';
 import { WorkflowEngine } from '../../workflow/WorkflowEngine';
 import { WorkflowState } from '../../workflow/WorkflowState';
 import type { JsonMap } from '../../models/json';
@@ -283,5 +284,109 @@ describe('the form page header', () => {
     act_(new DynamicForm(), formStep, {});
     const heading = await screen.findByRole('heading', { name: 'Send Money to a Friend' });
     expect(getComputedStyle(heading).textTransform).not.toBe('uppercase');
+  });
+});
+
+describe('a form step whose page lookup fails', () => {
+  it('takes the dialogs away, says the page cannot be opened, and reports the error', async () => {
+    const unhandled = captureUnhandledRejections();
+    try {
+      await storePage('Send Money', transferPage.sections, transferPage.buttons);
+      vi.spyOn(EntityDAO.prototype, 'getBy').mockRejectedValueOnce(new Error('disk I/O error'));
+      await act(async () => {
+        void displayProgressDialog(harness.context, { title: 'Processing....' });
+      });
+      act_(new DynamicForm(), formStep, {});
+      const dialog = (await screen.findByText(PAGE_NOT_FOUND_MESSAGE)).closest<HTMLElement>(
+        '[role="dialog"]',
+      )!;
+      expect(screen.queryByText('Processing....')).toBeNull();
+      expect(harness.stack()).toEqual(['page:/', 'dialog:']);
+      await unhandled.settle();
+      expect(unhandled.errors).toEqual([new Error('disk I/O error')]);
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Ok' }));
+      expect(harness.stack()).toEqual(['page:/dashboard']);
+    } finally {
+      unhandled.restore();
+    }
+  });
+});
+
+describe('the buttons of a form page while its event opens the next page', () => {
+  const flowDetails: JsonMap = {
+    Variables: [],
+    InitialStepID: 'form',
+    InitialFields: [],
+    Steps: {
+      form: {
+        ...formStep,
+        Events: { Next: { AttachedCommands: [{ StepID: 'second', CommandMappings: [] }] } },
+      },
+      second: { Id: 'second', ServiceName: 'Quenor.UI', CommandName: 'Second Page' },
+    },
+  };
+
+  beforeEach(() => {
+    WorkflowEngine._workflowComponents.length = 0;
+    WorkflowEngine.registerComponent(() => new DynamicForm());
+    engine.theWorkflowState.variables = {};
+    engine.theWorkflowState.flowDetails = flowDetails;
+  });
+
+  afterEach(() => {
+    WorkflowEngine._workflowComponents.length = 0;
+  });
+
+  it('stay inert until the next page is on top, then work again once the customer is back', async () => {
+    const getBy = EntityDAO.prototype.getBy;
+    const lookups = vi.spyOn(EntityDAO.prototype, 'getBy').mockImplementation(async function (
+      this: EntityDAO,
+      filter,
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return getBy.call(this, filter);
+    });
+    await storePage('Second Page', [], []);
+    await storePage('Send Money', transferPage.sections, transferPage.buttons);
+    act_(new DynamicForm(), formStep, { Beneficiary: { Name: 'Ada' } });
+    const continueButton = await screen.findByRole('button', { name: 'Continue' });
+    const awaiting = vi.spyOn(engine, 'awaitingCustomer');
+
+    await userEvent.click(continueButton);
+    await userEvent.click(continueButton);
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(harness.stack()).toEqual(['page:/', 'page:', 'page:']));
+    const secondLookups = () =>
+      lookups.mock.calls.filter(([filter]) => filter['Name'] === 'Second Page').length;
+    expect(secondLookups()).toBe(1);
+    expect(awaiting).toHaveBeenCalledTimes(1);
+
+    await act(async () => void harness.navigator.pop());
+    await userEvent.click(continueButton);
+    await waitFor(() => expect(secondLookups()).toBe(2));
+    await waitFor(() => expect(harness.stack()).toEqual(['page:/', 'page:', 'page:']));
+  });
+});
+
+describe('a field whose path runs through a value of another kind', () => {
+  it("starts empty, and the save puts a map in that value's place", async () => {
+    const raised = vi.spyOn(engine, 'RaiseEvent').mockResolvedValue();
+    await storePage(
+      'Send Money',
+      [
+        section([
+          { Name: 'Amount', FieldLabel: 'Amount', UIEntitySpecification: { Field: 'Transfer' } },
+        ]),
+      ],
+      [{ Name: 'Continue', Event: 'Next' }],
+    );
+    const parameters: JsonMap = { Transfer: 'x' };
+    act_(new DynamicForm(), formStep, parameters);
+    const amount = await screen.findByRole('textbox', { name: 'Amount' });
+    expect(amount).toHaveValue('');
+    await userEvent.type(amount, '250');
+    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(raised).toHaveBeenCalledTimes(1);
+    expect(parameters).toEqual({ Transfer: { Amount: '250' } });
   });
 });

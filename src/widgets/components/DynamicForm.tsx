@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { MainClassVariables } from '../../global/MainClassVariables';
-import { ObjectHelper } from '../../helpers/ObjectHelper';
 import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
 import { displayMessage } from '../../helpers/widgetHelper';
 import type { Entity } from '../../models/Entity';
@@ -20,6 +19,8 @@ import {
   rootNavigatorOf,
   useBuildContext,
   type BuildContext,
+  type NavigatorState,
+  type Route,
 } from '../../platform/navigator';
 import { HeaderPicture, StraightCutColoredImage } from '../custom';
 import { engine } from '../services/servicePage';
@@ -27,7 +28,7 @@ import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
 import { returnToDashboard } from '../../workflow/WorkflowEngine';
 import type { JsonMap } from '../../models/json';
 import { Section } from './ui/Section';
-import { decodeMapList, type FormValues } from './ui/fieldDefinition';
+import { decodeMapList, storeFieldValue, type FormValues } from './ui/fieldDefinition';
 
 type StepDefinition = JsonMap;
 
@@ -83,26 +84,38 @@ export class DynamicForm implements WorkflowComponent {
     }
 
     const pages = EntityDAO.fromName('Generic Page');
-    void pages.getBy({ Name: pageName }).then((rows) => {
-      const navigator = rootNavigatorOf(context);
-      if (rows.length === 0) {
-        // The catalogue on the device lacks the page: say so instead of leaving the customer
-        // behind a "Processing...." dialog, and end the flow like any failure.
-        console.log(`DynamicForm: no Generic Page named ${pageName}`);
-        navigator.popUntil(RoutePredicates.isPage);
-        void displayMessage(context, PAGE_NOT_FOUND_MESSAGE, {
-          title: 'Failed',
-          onClose: () => returnToDashboard(context),
-        });
-        return;
-      }
-      this._page = rows[0];
-      void navigator.pushAndRemoveUntil(<DynamicFormPage form={this} />, RoutePredicates.isPage, {
-        transition: 'slideFromRight',
+    const navigator = rootNavigatorOf(context);
+    /** Ends the flow here with the "cannot be opened" message, the dialogs on top taken away. */
+    const cannotOpen = () => {
+      navigator.popUntil(RoutePredicates.isPage);
+      void displayMessage(context, PAGE_NOT_FOUND_MESSAGE, {
+        title: 'Failed',
+        onClose: () => returnToDashboard(context),
       });
-      // The flow now waits for the customer: what ran before was no cycle of steps.
-      engine?.awaitingCustomer();
-    });
+    };
+    void pages.getBy({ Name: pageName }).then(
+      (rows) => {
+        if (rows.length === 0) {
+          // The catalogue on the device lacks the page: say so instead of leaving the customer
+          // behind a "Processing...." dialog, and end the flow like any failure.
+          console.log(`DynamicForm: no Generic Page named ${pageName}`);
+          cannotOpen();
+          return;
+        }
+        this._page = rows[0];
+        void navigator.pushAndRemoveUntil(<DynamicFormPage form={this} />, RoutePredicates.isPage, {
+          transition: 'slideFromRight',
+        });
+        // The flow now waits for the customer: what ran before was no cycle of steps.
+        engine?.awaitingCustomer();
+      },
+      (error: unknown) => {
+        // The same for a lookup that failed; the error still goes on to the global handler.
+        console.log(`DynamicForm: the Generic Page ${pageName} could not be read`);
+        cannotOpen();
+        throw error;
+      },
+    );
   }
 }
 
@@ -132,7 +145,7 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
 
   const onDataChanged = useCallback(
     (path: string, value: unknown) => {
-      ObjectHelper.update(parameters, path, value);
+      storeFieldValue(parameters, path, value);
       setRevision((revision) => revision + 1);
     },
     [parameters],
@@ -142,7 +155,8 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
 
   const press = async (button: ButtonDefinition) => {
     sendPlatformMessageNoResponse('resetIdlityTimer', {});
-    // One press at a time: a second tap while the event is on its way would send it twice.
+    // One press at a time: a second tap while the event is on its way, or while the page it
+    // opens is still being looked up, would send it twice.
     if (busy.current) return;
     const state = formKey.current;
     if (!state || !state.validate()) return;
@@ -151,15 +165,21 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
     if (active instanceof HTMLElement) active.blur();
     const running = engine;
     if (!running) throw new Error('A form button was pressed with no flow running');
-    running.theWorkflowState.currentStep = { Step: form._step };
+    const ownStep = { Step: form._step };
+    running.theWorkflowState.currentStep = ownStep;
     busy.current = true;
+    let launched = false;
     try {
       await running.RaiseEvent({
         eventName: button.Event == null ? '' : String(button.Event),
         fields: parameters,
       });
+      launched = running.theWorkflowState.currentStep !== ownStep;
     } finally {
-      busy.current = false;
+      // The buttons come back at once when the event failed or launched nothing; otherwise once
+      // what the event opens (the next page, a dialog, the PIN sheet) has covered this page.
+      if (launched) releaseWhenCovered(context.navigator, context.route, busy);
+      else busy.current = false;
     }
   };
 
@@ -232,4 +252,22 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
       </Box>
     </Box>
   );
+}
+
+/** Clears the flag once the route is no longer on top (covered or gone): now, or later. */
+function releaseWhenCovered(
+  navigator: NavigatorState,
+  route: Route | undefined,
+  busy: { current: boolean },
+) {
+  const covered = () => !route || !route.isActive || !route.isCurrent;
+  if (covered()) {
+    busy.current = false;
+    return;
+  }
+  const unsubscribe = navigator.subscribe(() => {
+    if (!covered()) return;
+    busy.current = false;
+    unsubscribe();
+  });
 }

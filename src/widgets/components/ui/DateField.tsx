@@ -2,7 +2,6 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { Suspense, lazy, useEffect, useId, useRef, type KeyboardEvent } from 'react';
-import { ObjectHelper } from '../../../helpers/ObjectHelper';
 import { useFormField } from '../../../platform/form';
 import { showDialog, useBuildContext } from '../../../platform/navigator';
 import {
@@ -12,6 +11,7 @@ import {
   isRequired,
   schemaText,
   type FieldProps,
+  readFieldValue,
 } from './fieldDefinition';
 
 const DatePickerDialog = lazy(() => import('./DatePickerDialog'));
@@ -56,7 +56,7 @@ function asDate(value: unknown): Date | null {
 export function DateField({ data, schema, onDataChanged }: FieldProps) {
   const id = useId();
   const path = getValuePath(schema);
-  const stored = ObjectHelper.resolve(path, data, { safe: true });
+  const stored = readFieldValue(path, data);
   const value = asDate(stored);
   const required = isRequired(schema);
   const description = schemaText(schema, 'Description');
@@ -66,9 +66,7 @@ export function DateField({ data, schema, onDataChanged }: FieldProps) {
   const { errorText } = useFormField({
     // A required date left empty would reach the server as nothing; stop the form instead.
     validator: () =>
-      required && asDate(ObjectHelper.resolve(path, data, { safe: true })) === null
-        ? REQUIRED_MESSAGE
-        : null,
+      required && asDate(readFieldValue(path, data)) === null ? REQUIRED_MESSAGE : null,
   });
 
   useEffect(() => {

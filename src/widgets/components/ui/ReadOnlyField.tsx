@@ -4,7 +4,6 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { ObjectHelper } from '../../../helpers/ObjectHelper';
 import { isJsonMap, type JsonMap } from '../../../models/json';
 import {
   accountLines,
@@ -14,6 +13,7 @@ import {
   schemaText,
   valueAsText,
   type FieldProps,
+  readFieldValue,
 } from './fieldDefinition';
 
 type Look =
@@ -37,7 +37,7 @@ const check = <CheckCircleOutline sx={{ color: 'success.main', ml: 1 }} aria-hid
 
 /** Shows what the flow put into the form's values; it never reports anything. */
 export function ReadOnlyField({ data, schema }: FieldProps) {
-  const value = ObjectHelper.resolve(getValuePath(schema), data, { safe: true });
+  const value = readFieldValue(getValuePath(schema), data);
   const label = schemaText(schema, 'FieldLabel');
 
   const shown = value != null;

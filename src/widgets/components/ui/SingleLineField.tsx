@@ -1,6 +1,5 @@
 import TextField from '@mui/material/TextField';
 import { memo, useEffect, useId, useState, type ChangeEvent, type HTMLAttributes } from 'react';
-import { ObjectHelper } from '../../../helpers/ObjectHelper';
 import { useFormField } from '../../../platform/form';
 import {
   REQUIRED_MESSAGE,
@@ -11,6 +10,7 @@ import {
   schemaText,
   valueAsText,
   type FieldProps,
+  readFieldValue,
 } from './fieldDefinition';
 
 type InputMode = NonNullable<HTMLAttributes<HTMLInputElement>['inputMode']>;
@@ -79,9 +79,7 @@ export const SingleLineField = memo(function SingleLineField({
   maxLines = 1,
 }: SingleLineFieldProps) {
   const id = useId();
-  const [text, setText] = useState(() =>
-    valueAsText(ObjectHelper.resolve(getValuePath(schema), data, { safe: true })),
-  );
+  const [text, setText] = useState(() => valueAsText(readFieldValue(getValuePath(schema), data)));
   const required = isRequired(schema);
   const rule = inputRuleFor(lowerLabel(schema));
   const description = schemaText(schema, 'Description');

@@ -23,6 +23,7 @@ import {
   valueAsText,
   type FieldProps,
   type FormValues,
+  readFieldValue,
 } from './fieldDefinition';
 
 type RecordValues = JsonMap;
@@ -90,7 +91,7 @@ export function SingleSelection({ data, schema, onDataChanged }: FieldProps) {
   const [state, setState] = useState(() => initialState(schema));
   const controlId = getControlId(schema);
   const required = isRequired(schema);
-  const current = ObjectHelper.resolve(controlId, data, { safe: true });
+  const current = readFieldValue(controlId, data);
   const latest = useRef({ data, schema, onDataChanged, controlId });
   useEffect(() => {
     latest.current = { data, schema, onDataChanged, controlId };
@@ -99,7 +100,7 @@ export function SingleSelection({ data, schema, onDataChanged }: FieldProps) {
   const { errorText } = useFormField({
     // Sending a form without its required choice would only fail at the server.
     validator: () => {
-      const value = ObjectHelper.resolve(controlId, data, { safe: true });
+      const value = readFieldValue(controlId, data);
       return required && (value == null || value === '') ? REQUIRED_MESSAGE : null;
     },
   });

@@ -2,8 +2,13 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import { useEffect } from 'react';
-import { ObjectHelper } from '../../../helpers/ObjectHelper';
-import { getValuePath, isRequired, schemaText, type FieldProps } from './fieldDefinition';
+import {
+  getValuePath,
+  isRequired,
+  readFieldValue,
+  schemaText,
+  type FieldProps,
+} from './fieldDefinition';
 
 /** A flag pre-filled as the text "true" (any case) counts as set; any other non-flag as unset. */
 function asFlag(value: unknown): boolean {
@@ -14,7 +19,7 @@ function asFlag(value: unknown): boolean {
 /** A check box (required fields) or a switch; it reports every toggle at once. */
 export function YesNoField({ data, schema, onDataChanged }: FieldProps) {
   const path = getValuePath(schema);
-  const checked = asFlag(ObjectHelper.resolve(path, data, { safe: true }));
+  const checked = asFlag(readFieldValue(path, data));
   const Control = isRequired(schema) ? Checkbox : Switch;
 
   useEffect(() => {

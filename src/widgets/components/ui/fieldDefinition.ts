@@ -3,7 +3,8 @@
  * finds its value among the form's values, where it reports it, and whether it is required.
  * Definitions and values are read by their own entries only, like every other decoded map.
  */
-import { entryOf, isJsonMap, type JsonMap } from '../../../models/json';
+import { ObjectHelper } from '../../../helpers/ObjectHelper';
+import { entryOf, isJsonMap, putEntry, type JsonMap } from '../../../models/json';
 import { IntlLocale } from '../../../l10n/intlLocale';
 
 /** One decoded field definition of a "Generic Page" section. */
@@ -49,6 +50,44 @@ export function getControlId(schema: FieldDefinition): string {
   const field = entitySpecificationField(schema);
   if (field !== null) return `${field}.${pathPart(entryOf(schema, 'Name'))}`;
   return pathPart(entryOf(schema, 'Name'));
+}
+
+/** The levels of a path above its last key, each of which must be a map to hold the value. */
+function levelsAbove(path: string): string[] {
+  return path.split('.').slice(0, -1);
+}
+
+/**
+ * A field's value at its path in the form's values, or null when the path holds none. A path
+ * that runs through a value of another kind (a text where a record should be) holds nothing:
+ * the field starts empty instead of showing that value as its own.
+ */
+export function readFieldValue(path: string, data: FormValues): unknown {
+  let current: unknown = data;
+  for (const key of levelsAbove(path)) {
+    if (!isJsonMap(current)) return null;
+    current = entryOf(current, key);
+  }
+  if (!isJsonMap(current)) return null;
+  return ObjectHelper.resolve(path, data, { safe: true });
+}
+
+/**
+ * Stores a field's value at its path in the form's values, creating the maps the path needs. A
+ * level that holds a value of another kind is replaced by a map, as when it held nothing: the
+ * value the field reported wins over one the form could not show.
+ */
+export function storeFieldValue(data: FormValues, path: string, value: unknown): void {
+  let current: FormValues = data;
+  for (const key of levelsAbove(path)) {
+    let next = entryOf(current, key);
+    if (!isJsonMap(next)) {
+      next = {};
+      putEntry(current, key, next);
+    }
+    current = next as FormValues;
+  }
+  ObjectHelper.update(data, path, value);
 }
 
 /** Only the text "True" makes a field required. */
