@@ -95,3 +95,43 @@ describe('scripts in a worker', () => {
     expect(workers).toHaveLength(2);
   });
 });
+
+/** A worker whose script or wasm never loads: it takes the job and never says a word. */
+class SilentWorker implements ScriptWorker {
+  onmessage: ((event: MessageEvent<ScriptJobReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  terminated = false;
+  postMessage(): void {}
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+describe('scripts in a worker that does not start', () => {
+  it('fails as an unavailable sandbox once the deadline for loading and running has passed', async () => {
+    const workers: ScriptWorker[] = [];
+    let spawned = 0;
+    const sandbox = new WorkerScriptSandbox(
+      () => {
+        const worker = spawned++ === 0 ? new SilentWorker() : new FakeWorker();
+        workers.push(worker);
+        return worker;
+      },
+      100,
+      200,
+    );
+    await expect(sandbox.evaluate(script('return 1'))).rejects.toMatchObject({
+      name: 'PlatformException',
+      code: SANDBOX_UNAVAILABLE,
+    });
+    expect((workers[0] as SilentWorker).terminated).toBe(true);
+    // The next script gets a worker of its own.
+    await expect(sandbox.evaluate(script('return 2'))).resolves.toBe('2');
+    expect(workers).toHaveLength(2);
+  });
+
+  it('still stops a script that started late and then runs past its own time limit', async () => {
+    const sandbox = new WorkerScriptSandbox(() => new FakeWorker(), 100, 5000);
+    await expect(sandbox.evaluate(script('HANG'))).rejects.toMatchObject({ code: SCRIPT_TIMEOUT });
+  });
+});

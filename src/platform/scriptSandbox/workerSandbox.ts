@@ -17,6 +17,13 @@ export interface ScriptWorker {
  */
 const GRACE_MS = 300;
 
+/**
+ * How long a worker may take to say that a script runs: fetching and compiling the worker and
+ * the interpreter's wasm on a slow phone and a slow line. A worker that never loads would
+ * otherwise leave its step waiting for ever.
+ */
+export const DEFAULT_START_LIMIT_MS = 10_000;
+
 function spawnScriptWorker(): ScriptWorker {
   return new Worker(new URL('./scriptWorker.ts', import.meta.url), {
     type: 'module',
@@ -34,13 +41,16 @@ export class WorkerScriptSandbox {
   private _nextId = 1;
   private readonly _spawn: () => ScriptWorker;
   private readonly _timeLimitMs: number;
+  private readonly _startLimitMs: number;
 
   constructor(
     spawn: () => ScriptWorker = spawnScriptWorker,
     timeLimitMs = DEFAULT_SCRIPT_LIMITS.timeLimitMs,
+    startLimitMs = DEFAULT_START_LIMIT_MS,
   ) {
     this._spawn = spawn;
     this._timeLimitMs = timeLimitMs;
+    this._startLimitMs = startLimitMs;
   }
 
   evaluate(request: ScriptRequest): Promise<string> {
@@ -49,10 +59,19 @@ export class WorkerScriptSandbox {
     return next;
   }
 
+  /**
+   * One deadline covers the whole script, from the job being posted: time for the worker to
+   * start, and the script's own time. Once the worker says the script runs, the deadline is
+   * brought forward to the script's time limit (with its grace) from then on, never pushed back.
+   * A worker that never says so is unavailable; one that runs past the deadline has timed out.
+   */
   private _run(request: ScriptRequest): Promise<string> {
     const worker = (this._worker ??= this._spawn());
     const id = this._nextId++;
     return new Promise<string>((resolve, reject) => {
+      const runLimit = this._timeLimitMs + GRACE_MS;
+      let deadline = Date.now() + this._startLimitMs + runLimit;
+      let running = false;
       let watchdog: ReturnType<typeof setTimeout> | undefined;
       const settle = () => {
         clearTimeout(watchdog);
@@ -64,13 +83,27 @@ export class WorkerScriptSandbox {
         worker.terminate();
         if (this._worker === worker) this._worker = null;
       };
+      const expire = () => {
+        discard();
+        reject(
+          running
+            ? new PlatformException(SCRIPT_TIMEOUT, 'The script ran past its time limit')
+            : new PlatformException(
+                SANDBOX_UNAVAILABLE,
+                'The script sandbox did not start in time',
+              ),
+        );
+      };
+      const arm = () => {
+        clearTimeout(watchdog);
+        watchdog = setTimeout(expire, Math.max(0, deadline - Date.now()));
+      };
       worker.onmessage = ({ data: reply }) => {
         if (reply.id !== id) return;
         if (reply.state === 'running') {
-          watchdog = setTimeout(() => {
-            discard();
-            reject(new PlatformException(SCRIPT_TIMEOUT, 'The script ran past its time limit'));
-          }, this._timeLimitMs + GRACE_MS);
+          running = true;
+          deadline = Math.min(deadline, Date.now() + runLimit);
+          arm();
         } else if (reply.state === 'done') {
           settle();
           resolve(reply.result);
@@ -84,6 +117,7 @@ export class WorkerScriptSandbox {
         discard();
         reject(new PlatformException(SANDBOX_UNAVAILABLE, 'The script sandbox could not run'));
       };
+      arm();
       worker.postMessage({ id, request });
     });
   }
