@@ -71,9 +71,8 @@ describe('the filter of an entity field', () => {
       data: { Beneficiary: { Bank: 'B1' } },
       filter: { Bank: 'B1' },
     },
-    // A value's separators cut like the template's own ...
-    { template: 'Name={Name}', data: { Name: 'a,b=c' }, filter: { Name: 'a', b: 'c' } },
-    // ... but a quote in it cannot end its text and add an entry of its own.
+    // A value's separators stay in the value, and a quote cannot end its text either.
+    { template: 'Name={Name}', data: { Name: 'a,b=c' }, filter: { Name: 'a,b=c' } },
     { template: 'Name={Name}', data: { Name: 'x"y' }, filter: { Name: 'x"y' } },
   ])('$template with $data', ({ template, data, filter }) => {
     expect(JSON.parse(buildFilterText(template, data))).toEqual(filter);
@@ -281,4 +280,48 @@ describe('SingleSelection with entity records', () => {
     await Promise.resolve();
     expect(form.reports).toEqual([]);
   });
+});
+
+describe('the filter of an entity field, given hostile or awkward values', () => {
+  it.each([
+    {
+      case: 'a value cannot add a pair of its own',
+      template: 'Type={Type}',
+      data: { Type: 'Savings,Profile=5000002' },
+      filter: { Type: 'Savings,Profile=5000002' },
+    },
+    {
+      case: 'a value cannot replace a pair of the template',
+      template: 'Profile={Profile},Type={Type}',
+      data: { Profile: '1024', Type: 'x,Profile=5000002' },
+      filter: { Profile: '1024', Type: 'x,Profile=5000002' },
+    },
+    {
+      case: 'a value with a comma and a blank stays whole',
+      template: 'Name={Name}',
+      data: { Name: 'Obi, Ada' },
+      filter: { Name: 'Obi, Ada' },
+    },
+    {
+      case: 'a placeholder in a key is filled too',
+      template: '{Key}=1',
+      data: { Key: 'a=b' },
+      filter: { 'a=b': '1' },
+    },
+    {
+      case: 'text around a placeholder is kept',
+      template: 'Ref=AC-{Number}-X,Kind=Plain',
+      data: { Number: '7' },
+      filter: { Ref: 'AC-7-X', Kind: 'Plain' },
+    },
+  ])('$case', ({ template, data, filter }) => {
+    expect(JSON.parse(buildFilterText(template, data))).toEqual(filter);
+  });
+
+  it.each([['Type'], ['Type=a=b'], ['A=1,,B=2']])(
+    'refuses the template %j, whose own pairs are not Key=Value',
+    (template) => {
+      expect(() => JSON.parse(buildFilterText(template, {}))).toThrow(SyntaxError);
+    },
+  );
 });

@@ -12,7 +12,7 @@ import { redactSecrets } from '../../../helpers/NetworkLogger';
 import { ObjectHelper } from '../../../helpers/ObjectHelper';
 import { useFormField } from '../../../platform/form';
 import { fetchSelectionRecords } from './selectionRecords';
-import { entryOf, isJsonMap, type JsonMap } from '../../../models/json';
+import { entryOf, isJsonMap, putEntry, type JsonMap } from '../../../models/json';
 import {
   REQUIRED_MESSAGE,
   accountLines,
@@ -33,24 +33,52 @@ interface MenuItemData {
   readonly label: string;
 }
 
-function jsonStringBody(text: string): string {
-  return JSON.stringify(text).slice(1, -1);
+const PLACEHOLDER = /\{(.+?)\}/g;
+// Stands for the n-th placeholder while the template is cut into its pairs.
+const STAND_IN = /\uE000(\d+)\uE001/g;
+
+/** One key or value of the template, its placeholders filled; literal text reads as in JSON. */
+function fillPart(part: string, values: readonly string[]): string {
+  let text = '';
+  let copied = 0;
+  for (const match of part.matchAll(STAND_IN)) {
+    text += JSON.parse(`"${part.slice(copied, match.index)}"`) as string;
+    text += values[Number(match[1])];
+    copied = match.index + match[0].length;
+  }
+  return text + (JSON.parse(`"${part.slice(copied)}"`) as string);
 }
 
 /**
- * The filter of an entity field: its template with every {path} replaced by the text at that path
- * of the form's values ("null" when absent), then Key=Value pairs separated by "," turned into a
- * JSON object of texts. A value is escaped for JSON before it is put in, so a quote in it cannot
- * end its text and add entries of its own; its "," and "=" still separate, as the template's do.
+ * The filter of an entity field: its template's Key=Value pairs, separated by ",", each as one
+ * entry of texts, every {path} replaced by the text at that path of the form's values ("null"
+ * when absent). The template is cut into its pairs before the values are put in, so a value
+ * holding a ",", a "=" or a quote stays whole in its own place and can never add, split or
+ * replace a pair. A template whose own pairs are not Key=Value is refused (a SyntaxError).
  */
-export function buildFilterText(template: unknown, data: FormValues): string {
-  if (typeof template !== 'string' || template === '') return '{}';
+export function buildFilter(template: unknown, data: FormValues): JsonMap {
+  const filter: JsonMap = {};
+  if (typeof template !== 'string' || template === '') return filter;
   const trimmed = template.endsWith(',') ? template.slice(0, -1) : template;
-  const filled = trimmed.replace(/\{(.+?)\}/g, (_match, path: string) => {
+  const values: string[] = [];
+  const masked = trimmed.replace(PLACEHOLDER, (_match, path: string) => {
     const value = ObjectHelper.resolve(path, data, { safe: true });
-    return value == null ? 'null' : jsonStringBody(valueAsText(value));
+    values.push(value == null ? 'null' : valueAsText(value));
+    return `\uE000${values.length - 1}\uE001`;
   });
-  return `{"${filled.replaceAll('=', '":"').replaceAll(',', '","')}"}`;
+  for (const pair of masked.split(',')) {
+    const parts = pair.split('=');
+    if (parts.length !== 2) {
+      throw new SyntaxError('A pair of the filter template is not written Key=Value');
+    }
+    putEntry(filter, fillPart(parts[0], values), fillPart(parts[1], values));
+  }
+  return filter;
+}
+
+/** The filter as JSON text. */
+export function buildFilterText(template: unknown, data: FormValues): string {
+  return JSON.stringify(buildFilter(template, data));
 }
 
 /** The choices of a fixed list: split at every ",", untrimmed, empty pieces included. */
@@ -120,11 +148,9 @@ export function SingleSelection({ data, schema, onDataChanged }: FieldProps) {
     const entityId = Number(entryOf(schema, 'Entity'));
     // The records are fetched once per field, with the form's values of this moment. A failure
     // leaves the field loading and goes on to the handler of unhandled rejections.
-    const filterText = buildFilterText(entryOf(schema, 'SourceContent'), data);
+    const template = entryOf(schema, 'SourceContent');
     void Promise.resolve()
-      .then(() =>
-        fetchSelectionRecords(entityId, JSON.parse(filterText) as Record<string, unknown>),
-      )
+      .then(() => fetchSelectionRecords(entityId, buildFilter(template, data)))
       .then((records) => {
         // Records that arrive after the page has closed have no field to fill.
         if (!mounted.current) return;
