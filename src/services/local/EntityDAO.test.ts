@@ -241,7 +241,7 @@ describe('local catalogue and entity tables', () => {
     ['a JSON object instead of a list', '{"Name":"ID"}'],
     ['a list of texts', '["ID"]'],
   ])(
-    'stops at a definition whose "TheFields" is %s: earlier tables exist, later ones not, the error reaches the global handler',
+    'fails alone a definition whose "TheFields" is %s: the others get their tables, the error reaches the global handler',
     async (_label, fields) => {
       await storeDefinitions(
         definition(1, 'First'),
@@ -260,7 +260,8 @@ describe('local catalogue and entity tables', () => {
       }
       const tables = await objects();
       expect(tables).toContain('table Entity_First on Entity_First');
-      expect(tables.some((t) => t.includes('Broken') || t.includes('Last'))).toBe(false);
+      expect(tables).toContain('table Entity_Last on Entity_Last');
+      expect(tables.some((t) => t.includes('Broken'))).toBe(false);
       expect(await new EntityDefinitionDAO().getAll()).toHaveLength(3);
       expect(await new ClientFunctionDAO().getAll()).toHaveLength(1);
     },
@@ -270,5 +271,70 @@ describe('local catalogue and entity tables', () => {
     const dao = new EntityDAO(definition(1, 'Never Created'));
     await expect(dao.getAll()).rejects.toThrow(/no such table: Entity_Never Created/);
     await expect(dao.save(Entity.fromJson({ '::ID::': 1 }))).rejects.toThrow(/no such table/);
+  });
+
+  it('keeps the first of field names that differ only in letter case, and leaves local_id to the row', async () => {
+    await storeDefinitions(
+      definition(1, 'Transfer', [
+        { Name: 'Amount' },
+        { Name: 'amount' },
+        { Name: 'local_id' },
+        { Name: 'LOCAL_ID' },
+        { Name: '::id::' },
+        { Name: 'Title' },
+        { Name: 'TITLE' },
+      ]),
+    );
+    await EntityDAO.setupAll();
+    await EntityDAO._whenSetupSettled();
+    expect(await columnsOf('Entity_Transfer')).toEqual([
+      'local_id',
+      'Amount',
+      '::ID::',
+      'Title',
+      'IsActive',
+      'IsDeleted',
+      '::DisplayName::',
+      '::PrimaryID::',
+    ]);
+
+    const dao = EntityDAO.fromName('Transfer');
+    await dao.save(
+      Entity.fromJson({ '::ID::': 7, Amount: '500', amount: '1', local_id: '999', Title: 'Rent' }),
+    );
+    const [stored] = await dao.getAll();
+    expect(stored.id).toBe(7);
+    expect(stored.fields).toMatchObject({ local_id: 1, Amount: '500', Title: 'Rent' });
+  });
+
+  it('gives every other definition its table when one table cannot be created', async () => {
+    await storeDefinitions(
+      definition(1, 'First'),
+      definition(2, 'Generic Page', [{ Name: 'Name' }, { Name: 'NAME' }]),
+      definition(3, 'Broken', 'not json'),
+      definition(4, 'Client Flow'),
+    );
+    const execute = db().execute.bind(db());
+    vi.spyOn(db(), 'execute').mockImplementation((sql: string) =>
+      sql.includes('Entity_First') ? Promise.reject(new Error('disk full')) : execute(sql),
+    );
+    const unhandled = captureUnhandledRejections();
+    try {
+      await EntityDAO.setupAll();
+      await EntityDAO._whenSetupSettled();
+      await unhandled.settle();
+      expect(unhandled.errors).toHaveLength(1);
+      expect(unhandled.errors[0]).toBeInstanceOf(AggregateError);
+      expect((unhandled.errors[0] as AggregateError).errors).toEqual([
+        new Error('disk full'),
+        expect.any(TypeError),
+      ]);
+    } finally {
+      unhandled.restore();
+    }
+    const tables = await objects();
+    expect(tables).toContain('table Entity_Generic Page on Entity_Generic Page');
+    expect(tables).toContain('table Entity_Client Flow on Entity_Client Flow');
+    expect(tables.some((t) => t.includes('First') || t.includes('Broken'))).toBe(false);
   });
 });

@@ -38,6 +38,14 @@ export function definitionFieldNames(definition: EntityDefinition): string[] {
   });
 }
 
+/** The key column of every table. */
+const LOCAL_ID = 'local_id';
+
+/** A column name as SQLite compares it: ASCII letters in either case are the same. */
+function sqlName(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
 let lastSetup: Promise<void> = Promise.resolve();
 
 /** One table per entity definition, "Entity_" and the definition's name, of `Entity` records. */
@@ -63,9 +71,23 @@ export class EntityDAO extends CoreDAO<Entity> {
     return Entity.fromJson(map);
   }
 
-  /** The definition's field names, then the fixed columns; a repeated name keeps its first place. */
+  /**
+   * The definition's field names, then the fixed columns; a repeated name keeps its first place.
+   * SQLite's column names ignore ASCII letter case, so of names that differ only in case the
+   * first is kept (a fixed column keeps its own spelling wherever it stands), and a field named
+   * like the row's own key "local_id" is not a column: otherwise the table could not be created.
+   */
   protected override templateKeys(): string[] {
-    return [...new Set([...definitionFieldNames(this.definition), ...FIXED_ENTITY_COLUMNS])];
+    const fixed = new Map<string, string>(
+      FIXED_ENTITY_COLUMNS.map((name) => [sqlName(name), name]),
+    );
+    const keys = new Map<string, string>();
+    for (const name of [...definitionFieldNames(this.definition), ...FIXED_ENTITY_COLUMNS]) {
+      const folded = sqlName(name);
+      if (folded === LOCAL_ID || keys.has(folded)) continue;
+      keys.set(folded, fixed.get(folded) ?? name);
+    }
+    return [...keys.values()];
   }
 
   activator(): Entity {
@@ -75,8 +97,9 @@ export class EntityDAO extends CoreDAO<Entity> {
   /**
    * Reloads the definitions from "Entities" into `AppState.entityDefinitions` and creates their
    * tables, one after the other. The returned promise completes at once, before any of that has
-   * run; a failure (a broken "TheFields", a failing create script) stops at that definition and
-   * reaches the handler of uncaught asynchronous errors.
+   * run. A definition whose table fails (a broken "TheFields", a failing create script) is
+   * skipped; the others get their tables, and the failure then reaches the handler of uncaught
+   * asynchronous errors (all of them together when there are several).
    */
   static setupAll(): Promise<void> {
     console.log('setup all dbs');
@@ -87,12 +110,23 @@ export class EntityDAO extends CoreDAO<Entity> {
       .getAll()
       .then(async (definitions) => {
         AppState.entityDefinitions = definitions;
+        // A definition whose table can't be created fails alone: the others still get theirs.
+        const failures: unknown[] = [];
         for (const definition of definitions) {
           console.log(
             `Creating DB for entity definition -> ${JSON.stringify(definition.toJson())}`,
           );
-          const dao = new EntityDAO(definition);
-          await DbContext.getInstance().database.execute(dao.getCreateScript());
+          try {
+            const dao = new EntityDAO(definition);
+            await DbContext.getInstance().database.execute(dao.getCreateScript());
+          } catch (error) {
+            console.log(`The table of the entity definition ${definition.name} was not created`);
+            failures.push(error);
+          }
+        }
+        if (failures.length === 1) throw failures[0];
+        if (failures.length > 1) {
+          throw new AggregateError(failures, `${failures.length} entity tables were not created`);
         }
       })
       .finally(() => settled());
