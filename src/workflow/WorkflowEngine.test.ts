@@ -617,7 +617,7 @@ describe('sub-mappings nested too deep', () => {
     }
   });
 
-  it('fails the event that carries such a mapping, launching nothing', async () => {
+  it('ends the flow with the generic failure, launching nothing', async () => {
     register('form', ['Quenor.UI']);
     const engine = startEngine({
       ...transfer,
@@ -630,9 +630,10 @@ describe('sub-mappings nested too deep', () => {
       },
     });
     engine.theWorkflowState.currentStep = { Step: { Id: 'form' } };
-    await expect(engine.RaiseEvent({ eventName: 'Next', fields: {} })).rejects.toBeInstanceOf(
-      FlowDefinitionError,
-    );
+    const failure = vi.spyOn(engine, 'RaiseFailureEvent');
+    await engine.RaiseEvent({ eventName: 'Next', fields: {} });
+    expect(failure.mock.calls).toEqual([[GENERIC_FAILURE_MESSAGE]]);
+    expect(dialogs()).toBe(1);
     expect(taken).toEqual([]);
   });
 });

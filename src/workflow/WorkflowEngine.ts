@@ -195,10 +195,18 @@ export class WorkflowEngine {
       }
     }
 
-    for (const mapping of variableMappings) {
-      this.SetVariableValue(isJsonMap(mapping) ? mapping : {}, fields);
+    try {
+      for (const mapping of variableMappings) {
+        this.SetVariableValue(isJsonMap(mapping) ? mapping : {}, fields);
+      }
+      for (const launch of launches) this._launch(launch, fields);
+    } catch (error) {
+      if (!(error instanceof FlowDefinitionError)) throw error;
+      // A definition the engine refuses ends the flow like any failure, whoever raised the event.
+      console.log(`${WorkflowEngine.TAG}: ${error.message}; the flow stops`);
+      this._halted = true;
+      this.RaiseFailureEvent(GENERIC_FAILURE_MESSAGE);
     }
-    for (const launch of launches) this._launch(launch, fields);
   }
 
   private _launch(launch: LaunchEntry, fields: JsonMap | null): void {
