@@ -225,3 +225,11 @@ describe('step kinds', () => {
     expect(accepted).toEqual(accepting);
   });
 });
+
+describe('the PIN sheet in a flow of many steps', () => {
+  it("counts as the customer's turn, so the steps before it are not taken for a cycle", async () => {
+    const awaiting = vi.spyOn(WorkflowEngine.prototype, 'awaitingCustomer');
+    await startPinStep();
+    expect(awaiting).toHaveBeenCalledTimes(1);
+  });
+});
