@@ -1,5 +1,12 @@
 import { AppLocalizations } from '../../../l10n';
-import { formatAmount, getControlId, getValuePath, isRequired } from './fieldDefinition';
+import {
+  formatAmount,
+  getControlId,
+  getValuePath,
+  isRequired,
+  readFieldValue,
+  storeFieldValue,
+} from './fieldDefinition';
 
 describe('where a field finds and reports its value', () => {
   it.each([
@@ -75,5 +82,27 @@ describe('formatAmount in the default locale', () => {
     await AppLocalizations.load(locale);
     // Some locales group with a narrow no-break space.
     expect(formatAmount(value)?.replace(/\s/g, ' ')).toBe(expected);
+  });
+});
+
+describe('a field value at a path that runs through a value of another kind', () => {
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['Transfer.Amount', { Transfer: { Amount: '5' } }, '5'],
+    ['Transfer.Amount', { Transfer: 'x' }, null],
+    ['Transfer.Amount', { Transfer: ['a'] }, null],
+    ['A.B.C', { A: { B: 7 } }, null],
+    ['Transfer.Amount', { Transfer: null }, null],
+    ['Amount', { Amount: 'x' }, 'x'],
+  ])('reading %s in %j gives %j', (path, data, expected) => {
+    expect(readFieldValue(path, data)).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['Transfer.Amount', { Transfer: 'x' }, { Transfer: { Amount: '9' } }],
+    ['A.B.C', { A: { B: 7, D: 1 } }, { A: { B: { C: '9' }, D: 1 } }],
+    ['A.B', { A: { X: 0 } }, { A: { X: 0, B: '9' } }],
+  ])('storing at %s in %j leaves %j', (path, data, expected) => {
+    storeFieldValue(data, path, '9');
+    expect(data).toEqual(expected);
   });
 });
