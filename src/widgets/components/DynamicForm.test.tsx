@@ -338,12 +338,17 @@ describe('the buttons of a form page while its event opens the next page', () =>
   });
 
   it('stay inert until the next page is on top, then work again once the customer is back', async () => {
+    // The next page's lookup takes its time (50 ms is enough in the field): here it ends when
+    // the test lets it.
     const getBy = EntityDAO.prototype.getBy;
+    let openLookup!: () => void;
     const lookups = vi.spyOn(EntityDAO.prototype, 'getBy').mockImplementation(async function (
       this: EntityDAO,
       filter,
     ) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (filter['Name'] === 'Second Page') {
+        await new Promise<void>((resolve) => (openLookup = resolve));
+      }
       return getBy.call(this, filter);
     });
     await storePage('Second Page', [], []);
@@ -351,19 +356,22 @@ describe('the buttons of a form page while its event opens the next page', () =>
     act_(new DynamicForm(), formStep, { Beneficiary: { Name: 'Ada' } });
     const continueButton = await screen.findByRole('button', { name: 'Continue' });
     const awaiting = vi.spyOn(engine, 'awaitingCustomer');
-
-    await userEvent.click(continueButton);
-    await userEvent.click(continueButton);
-    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(harness.stack()).toEqual(['page:/', 'page:', 'page:']));
     const secondLookups = () =>
       lookups.mock.calls.filter(([filter]) => filter['Name'] === 'Second Page').length;
+
+    await userEvent.click(continueButton);
+    await waitFor(() => expect(secondLookups()).toBe(1));
+    await userEvent.click(continueButton);
+    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => openLookup());
+    await waitFor(() => expect(harness.stack()).toEqual(['page:/', 'page:', 'page:']));
     expect(secondLookups()).toBe(1);
     expect(awaiting).toHaveBeenCalledTimes(1);
 
     await act(async () => void harness.navigator.pop());
     await userEvent.click(continueButton);
     await waitFor(() => expect(secondLookups()).toBe(2));
+    await act(async () => openLookup());
     await waitFor(() => expect(harness.stack()).toEqual(['page:/', 'page:', 'page:']));
   });
 });
