@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -22,7 +22,11 @@ import { openTestDatabase, resetTestDatabase } from '../../services/local/testin
 import type { JsonMap } from '../../models/json';
 import { NodeHttpClient } from '../../../test/nodeHttpClient';
 import { runningEngine } from '../../workflow/testing/runningEngine';
-import { GENERIC_FAILURE_MESSAGE, WorkflowEngine } from '../../workflow/WorkflowEngine';
+import {
+  GENERIC_FAILURE_MESSAGE,
+  MAX_STEPS_WITHOUT_CUSTOMER,
+  WorkflowEngine,
+} from '../../workflow/WorkflowEngine';
 import { setEngine } from '../services/servicePage';
 import { GotoComponent, encodeGotoRequest, buildGotoRequest } from './GotoComponent';
 
@@ -422,4 +426,23 @@ it('never prints the session token', async () => {
   await runGoto(flow({}, toNext));
   await waitFor(() => expect(received).toHaveLength(1));
   expect(lines.filter((line) => line.includes(TOKEN))).toEqual([]);
+});
+
+describe('a Goto step whose success launches itself again', () => {
+  it('stops after 100 requests with the generic failure, whose "Ok" returns to the dashboard', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    server.route('POST', GOTO_PATH, {
+      status: 200,
+      json: { EventName: 'Goto Successful', EventData: '{}' },
+    });
+    await runGoto(flow({}, { AttachedCommands: [{ StepID: 'goto', CommandMappings: [] }] }));
+    const message = await screen.findByText(GENERIC_FAILURE_MESSAGE, {}, { timeout: 20_000 });
+    expect(server.requestsTo('POST', GOTO_PATH)).toHaveLength(MAX_STEPS_WITHOUT_CUSTOMER);
+    await userEvent.click(
+      within(message.closest<HTMLElement>('[role="dialog"]')!).getByRole('button', {
+        name: 'Ok',
+      }),
+    );
+    expect(harness.stack()).toEqual(['page:/dashboard']);
+  }, 30_000);
 });
