@@ -269,3 +269,51 @@ test('a page of 40 fields answers keystrokes quickly, and a press flags each emp
   expect(await page.evaluate(() => window.forms!.stack())).toEqual(formStack);
   expect(median(keystrokes)).toBeLessThan(100);
 });
+
+test.describe('the form page header', () => {
+  for (const [label, name, lines] of [
+    ['a short function name', 'Sarvelto Pay Rent', 1],
+    [
+      'a long function name',
+      'Sarvelto Standing Order for the Monthly Rent of the Flat on Harbour View Road, Paid to the Landlord on the First Day of Every Month',
+      2,
+    ],
+  ] as const) {
+    test(`${label} shows as it stands, on at most two lines within the band`, async ({
+      page,
+      secrets,
+    }) => {
+      await signIn(page, secrets);
+      await startFunction(
+        page,
+        new RegExp(`^${name}$`),
+        `functionName=${encodeURIComponent(name)}`,
+      );
+      const heading = page.getByRole('heading', {
+        level: 1,
+        name: name.replace('Sarvelto', '').trim(),
+      });
+      await expect(heading).toBeVisible();
+      await shot(page, `header-${lines}-lines`);
+      const layout = await heading.evaluate((node) => {
+        const text = (node.firstElementChild ?? node) as HTMLElement;
+        const header = node.closest('header')!.getBoundingClientRect();
+        const toolbar = node.closest('header')!.firstElementChild!.getBoundingClientRect();
+        return {
+          shown: (node as HTMLElement).innerText,
+          lines: Math.round(text.clientHeight / parseFloat(getComputedStyle(text).lineHeight)),
+          cut: text.scrollHeight > text.clientHeight,
+          bottom: node.getBoundingClientRect().bottom,
+          band: header.bottom - toolbar.bottom,
+          headerBottom: header.bottom,
+        };
+      });
+      // Without the institution's word, in the letters it was given.
+      expect(layout.shown.trim()).toBe(name.replace('Sarvelto', '').trim());
+      expect(layout.lines).toBe(lines);
+      expect(layout.cut).toBe(lines === 2);
+      expect(layout.band).toBe(75);
+      expect(layout.bottom).toBeLessThanOrEqual(layout.headerBottom);
+    });
+  }
+});

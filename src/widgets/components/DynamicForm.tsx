@@ -174,7 +174,7 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
             <ArrowBack />
           </IconButton>
         </Toolbar>
-        <Box sx={{ position: 'relative', height: BAND_HEIGHT }}>
+        <Box sx={{ position: 'relative', height: BAND_HEIGHT, overflow: 'hidden' }}>
           <StraightCutColoredImage
             image={<HeaderPicture height={BAND_HEIGHT} />}
             color={theme.palette.secondary.main}
@@ -193,12 +193,24 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
                 py: 0.75,
                 fontSize: 14,
                 fontWeight: 500,
-                textTransform: 'uppercase',
+                lineHeight: 1.3,
                 letterSpacing: '0.03em',
                 maxWidth: 'calc(100% - 32px)',
               }}
             >
-              {functionName}
+              {/* A long name wraps to two lines, then ends in an ellipsis, within the band. */}
+              <Box
+                component="span"
+                sx={{
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: 2,
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {functionName}
+              </Box>
             </Typography>
           </Box>
         </Box>
