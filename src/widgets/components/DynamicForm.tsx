@@ -191,9 +191,9 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
                 borderRadius: 1,
                 px: 2,
                 py: 0.75,
+                lineHeight: 1.3,
                 fontSize: 14,
                 fontWeight: 500,
-                lineHeight: 1.3,
                 letterSpacing: '0.03em',
                 maxWidth: 'calc(100% - 32px)',
               }}
