@@ -194,7 +194,6 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
                 lineHeight: 1.3,
                 fontSize: 14,
                 fontWeight: 500,
-                letterSpacing: '0.03em',
                 maxWidth: 'calc(100% - 32px)',
               }}
             >
