@@ -39,6 +39,7 @@ describe('DateField', { timeout: 20_000 }, () => {
     try {
       const form = renderForm([dateField]);
       const dialog = await openPicker();
+      expect(dialog).toHaveAccessibleName('Select date');
       await userEvent.click(within(dialog).getByRole('gridcell', { name: '15', selected: true }));
       await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
 
