@@ -138,8 +138,9 @@ function Home() {
 
 /** The sheet's title, which names the sheet as the PIN sheet's does. */
 function SheetTitle({ text }: { text: string }) {
+  const titleId = useRouteTitleId();
   return (
-    <Typography id={useRouteTitleId()} align="center" sx={{ fontSize: 18 }}>
+    <Typography id={titleId} align="center" sx={{ fontSize: 18 }}>
       {text}
     </Typography>
   );
