@@ -143,7 +143,7 @@ test('an expired session is told as such, and "Ok" goes to the dashboard', async
   await openPiece(page, 'engine');
   await admin.expireSessions(customer.profileId);
   await page.getByRole('button', { name: 'Buy airtime' }).click();
-  await page.getByLabel('Pin').pressSequentially(DEMO.pin);
+  await page.getByLabel('Pin', { exact: true }).pressSequentially(DEMO.pin);
   const failure = page.getByRole('dialog').filter({ hasText: 'Failed' });
   await expect(failure).toContainText('Your session has expired. Please log out and log in again');
   await shot(page, 'session-expired');
@@ -170,7 +170,7 @@ for (const [label, action, message] of [
       times: 2,
     });
     await page.getByRole('button', { name: 'Buy airtime' }).click();
-    await page.getByLabel('Pin').pressSequentially(DEMO.pin);
+    await page.getByLabel('Pin', { exact: true }).pressSequentially(DEMO.pin);
     const failure = page.getByRole('dialog').filter({ hasText: 'Failed' });
     await expect(failure).toContainText(message);
     await failure.getByRole('button', { name: 'Ok' }).click();

@@ -142,7 +142,7 @@ test('a transfer to another bank, from its first form page to the dashboard', as
   await shot(page, 'transfer-3-confirm');
   await page.getByRole('button', { name: 'Confirm' }).click();
 
-  await page.getByLabel('Pin').fill(PIN);
+  await page.getByLabel('Pin', { exact: true }).fill(PIN);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: /^(Success|Notification)$/ })).toBeVisible();
   await shot(page, 'transfer-4-notification');
