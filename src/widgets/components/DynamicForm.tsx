@@ -189,7 +189,7 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
                 color: '#fff',
                 boxShadow: 2,
                 borderRadius: 1,
-                px: 2,
+                px: 1.5,
                 py: 0.75,
                 lineHeight: 1.3,
                 fontSize: 14,
@@ -206,6 +206,8 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
                   WebkitLineClamp: 2,
                   overflow: 'hidden',
                   overflowWrap: 'anywhere',
+                  // Room for the ellipsis of a centred line, which may reach past the text.
+                  px: 0.5,
                 }}
               >
                 {functionName}
