@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
-import { validateDeploymentSettings } from './src/config/deploymentSettings';
+import { validateDeploymentSettings } from './src/config/deploymentSettings.ts';
 
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8790';
 
@@ -56,7 +56,19 @@ export default defineConfig(({ mode }) => {
       },
     },
     worker: { format: 'es' },
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    optimizeDeps: {
+      exclude: ['@sqlite.org/sqlite-wasm'],
+      // Reached only once a journey runs a script or opens the calendar: found that late, the
+      // development server would optimise them then and reload the page mid-journey.
+      include: [
+        'quickjs-emscripten-core',
+        '@jitl/quickjs-wasmfile-release-sync',
+        '@mui/x-date-pickers/AdapterDateFns',
+        '@mui/x-date-pickers/DateCalendar',
+        '@mui/x-date-pickers/LocalizationProvider',
+        'date-fns',
+      ],
+    },
     server: { host: '127.0.0.1', port: 5173 },
     // A meta tag cannot forbid framing; the server that sends the client must say it.
     preview: {

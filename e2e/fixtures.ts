@@ -1,9 +1,11 @@
 import { test as base, expect } from '@playwright/test';
+import { carriesSecret } from '../test/secretMatch';
 
 /**
  * Every browser test gets a console listener. A test names the secrets it handles (passwords,
  * PINs, one-time codes, their digests, session tokens) with `secrets.add(value)`; after the test,
- * no console line of the page may contain any of them.
+ * no console line of the page may contain any of them. A PIN or one-time code counts only as a
+ * whole number, not inside a longer one (see `carriesSecret`).
  */
 export interface SecretWatch {
   add(...values: string[]): void;
@@ -21,7 +23,7 @@ export const test = base.extend<{ secrets: SecretWatch }>({
       lines,
     });
     for (const value of values) {
-      const leaked = lines.filter((line) => line.includes(value));
+      const leaked = lines.filter((line) => carriesSecret(line, value));
       expect(leaked, `a console line carries a secret`).toEqual([]);
     }
   },

@@ -1,78 +1,43 @@
-import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openPiece, test } from './fixtures';
+import { DEMO, SandboxAdmin, digest, postGoto } from '../sandbox/testing/sandboxClient';
+import { expect, openPiece, test, type SecretWatch } from './fixtures';
 
 const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8791}`;
-const PIN = '2580';
+const PIN = DEMO.pin;
 const PASSWORD = 'Forms#Journey1';
 const SHOTS = `${process.env.TEST_REPORTS_DIR ?? '.test-reports'}/forms`;
 mkdirSync(SHOTS, { recursive: true });
 
-const sha512 = (text: string) => createHash('sha512').update(text).digest('hex');
+const admin = new SandboxAdmin(SANDBOX);
 
-type Json = Record<string, unknown>;
-
-async function post(path: string, body: unknown): Promise<Json> {
-  const reply = await fetch(`${SANDBOX}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Json;
-}
-
-let flows: Record<string, { FlowID: string; FunctionID: unknown }> | undefined;
-
-/** A Goto request of a configured server flow, as the client's request skeleton builds it. */
-async function goto(flow: string, data: Json): Promise<Json> {
-  if (!flows) {
-    const reply = await fetch(`${SANDBOX}/GotoHelper/api/Configurations?mfbCode=sarvelto`);
-    flows = ((await reply.json()) as { Flows: typeof flows }).Flows;
-  }
-  const instruction = flows![flow];
-  const reply = await post('/SarveltoFlowsAPI/api/Goto/Goto', {
-    data: {
-      'Device IME Number': '123456',
-      TerminalType: 'Mobile',
-      'Institution Code': '100735',
-      ...data,
-    },
-    instruction: {
-      FlowId: instruction.FlowID,
-      FunctionId: instruction.FunctionID,
-      InstitutionCode: '95',
-      TerminalType: 'Mobile',
-    },
-  });
-  expect(reply['EventName'], `${flow}: ${String(reply['Reason'])}`).toBe('Goto Successful');
-  const eventData = reply['EventData'];
-  return (typeof eventData === 'string' ? JSON.parse(eventData) : eventData) as Json;
+/** A Goto request of a configured server flow that must succeed; yields its event data. */
+async function goto(flow: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const reply = await postGoto(SANDBOX, flow, data);
+  expect(reply.eventName, `${flow}: ${String(reply.reason)}`).toBe('Goto Successful');
+  return reply.data ?? {};
 }
 
 /**
  * A customer of its own for each test: a copy of the demo customer (two accounts, PIN 2580) whose
  * password is reset through the password recovery flows, then signed in.
  */
-async function signIn(page: Page, secrets: { add(...values: string[]): void }) {
-  const copy = await post('/__sandbox/customers', { template: '100234' });
-  const username = String(copy['username']);
+async function signIn(page: Page, secrets: SecretWatch) {
+  const copy = await admin.cloneCustomer();
+  const username = copy.username ?? '';
   await goto('PasswordResetCode', { Profile: { Username: username } });
-  const codeReply = await fetch(
-    `${SANDBOX}/__sandbox/otp?customer=${encodeURIComponent(username)}&purpose=password-reset`,
-  );
-  const code = String(((await codeReply.json()) as Json)['code']);
+  const code = await admin.otp(username, 'password-reset');
   await goto('ResetPassword', {
     Username: username,
-    Otp: sha512(code),
-    Password: sha512(PASSWORD),
+    Otp: digest(code),
+    Password: digest(PASSWORD),
   });
   const login = await goto('SarveltoLogin', {
-    Profile: { Username: username, Password: sha512(PASSWORD) },
+    Profile: { Username: username, Password: digest(PASSWORD) },
   });
   const token = String(login['Auth Token']);
-  secrets.add(PIN, sha512(PIN), PASSWORD, sha512(PASSWORD), token, code, sha512(code));
-  const profile = { ...(login['Profile'] as Json) };
+  secrets.add(PIN, digest(PIN), PASSWORD, digest(PASSWORD), token, code, digest(code));
+  const profile = { ...(login['Profile'] as Record<string, unknown>) };
   delete profile['Password'];
   delete profile['Transaction PIN'];
   await page.addInitScript(
@@ -81,7 +46,7 @@ async function signIn(page: Page, secrets: { add(...values: string[]): void }) {
     },
     { token, profile, username },
   );
-  return { accountNumbers: copy['accountNumbers'] as string[] };
+  return { accountNumbers: copy.accountNumbers };
 }
 
 async function shot(page: Page, name: string) {
@@ -177,7 +142,7 @@ test('a transfer to another bank, from its first form page to the dashboard', as
   await shot(page, 'transfer-3-confirm');
   await page.getByRole('button', { name: 'Confirm' }).click();
 
-  await page.getByLabel('Pin').fill(PIN);
+  await page.getByLabel('Pin', { exact: true }).fill(PIN);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByRole('heading', { name: /^(Success|Notification)$/ })).toBeVisible();
   await shot(page, 'transfer-4-notification');
@@ -215,6 +180,9 @@ test('a mini statement from a picked date, shown as the transaction list', async
   secrets,
 }) => {
   await signIn(page, secrets);
+  // The calendar opens on today's month: a fixed clock keeps the picked day from moving at
+  // midnight or at the turn of a month.
+  await page.clock.setFixedTime(new Date(2026, 2, 15, 12, 0));
   const pageErrors = await startFunction(page, /Mini Statement/);
 
   await expect(page.getByRole('group', { name: '1 of 2' })).toBeVisible();
@@ -228,11 +196,7 @@ test('a mini statement from a picked date, shown as the transaction list', async
   await picker.getByRole('gridcell', { name: '1', exact: true }).first().click();
   await shot(page, 'statement-1-picker');
   await picker.getByRole('button', { name: 'OK' }).click();
-  const today = new Date();
-  const month = new Date(today.getFullYear(), today.getMonth() - 1, 1);
-  await expect(date).toHaveValue(
-    `${month.getFullYear()}/${String(month.getMonth() + 1).padStart(2, '0')}/01`,
-  );
+  await expect(date).toHaveValue('2026/02/01');
   await page.getByRole('button', { name: 'View Statement' }).click();
 
   const list = page.getByRole('list', { name: 'Transactions' });
@@ -248,11 +212,15 @@ test('a mini statement from a picked date, shown as the transaction list', async
   expect(pageErrors).toEqual([]);
 });
 
-test('a page of 40 fields stays quick to type into and to submit', async ({ page, secrets }) => {
+test('a page of 40 fields answers keystrokes quickly, and a press flags each empty required field', async ({
+  page,
+  secrets,
+}) => {
   await signIn(page, secrets);
   await startFunction(page, /Forty Fields/, 'perf=1');
   const field = page.getByRole('textbox', { name: 'Narration 21' });
   await expect(field).toBeVisible();
+  const formStack = await page.evaluate(() => window.forms!.stack());
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -294,7 +262,58 @@ test('a page of 40 fields stays quick to type into and to submit', async ({ page
     `40-field page at 4x CPU throttling: keystroke to paint median ${median(keystrokes).toFixed(1)} ms ` +
       `(max ${Math.max(...keystrokes).toFixed(1)}), button press to paint median ${median(presses).toFixed(1)} ms`,
   );
-  // The required fields left empty show their message after the press.
-  await expect(page.getByText('This field is required').first()).toBeVisible();
+  // Twenty of the fields are required and one of them was typed into: each of the other
+  // nineteen shows its message, the typed text stays, and the page stays where it was.
+  await expect(page.getByText('This field is required')).toHaveCount(19);
+  await expect(field).toHaveValue('Rent for the month of May');
+  expect(await page.evaluate(() => window.forms!.stack())).toEqual(formStack);
   expect(median(keystrokes)).toBeLessThan(100);
+});
+
+test.describe('the form page header', () => {
+  for (const [label, name, lines] of [
+    ['a short function name', 'Sarvelto Pay Rent', 1],
+    [
+      'a long function name',
+      'Sarvelto Standing Order for the Monthly Rent of the Flat on Harbour View Road, Paid to the Landlord on the First Day of Every Month',
+      2,
+    ],
+  ] as const) {
+    test(`${label} shows as it stands, on at most two lines within the band`, async ({
+      page,
+      secrets,
+    }) => {
+      await signIn(page, secrets);
+      await startFunction(
+        page,
+        new RegExp(`^${name}$`),
+        `functionName=${encodeURIComponent(name)}`,
+      );
+      const heading = page.getByRole('heading', {
+        level: 1,
+        name: name.replace('Sarvelto', '').trim(),
+      });
+      await expect(heading).toBeVisible();
+      await shot(page, `header-${lines}-lines`);
+      const layout = await heading.evaluate((node) => {
+        const text = (node.firstElementChild ?? node) as HTMLElement;
+        const header = node.closest('header')!.getBoundingClientRect();
+        const toolbar = node.closest('header')!.firstElementChild!.getBoundingClientRect();
+        return {
+          shown: (node as HTMLElement).innerText,
+          lines: Math.round(text.clientHeight / parseFloat(getComputedStyle(text).lineHeight)),
+          cut: text.scrollHeight > text.clientHeight,
+          bottom: node.getBoundingClientRect().bottom,
+          band: header.bottom - toolbar.bottom,
+          headerBottom: header.bottom,
+        };
+      });
+      // Without the institution's word, in the letters it was given.
+      expect(layout.shown.trim()).toBe(name.replace('Sarvelto', '').trim());
+      expect(layout.lines).toBe(lines);
+      expect(layout.cut).toBe(lines === 2);
+      expect(layout.band).toBe(75);
+      expect(layout.bottom).toBeLessThanOrEqual(layout.headerBottom);
+    });
+  }
 });

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, openPiece, test } from './fixtures';
 
@@ -190,4 +192,41 @@ test('a message without a title keeps its empty title line; a long question scro
     clientHeight: element.clientHeight,
   }));
   expect(scrollHeight).toBeGreaterThan(clientHeight);
+});
+
+test('every dialog, sheet and spinner has a name that axe accepts', async ({ page }) => {
+  await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8'));
+  const violations = () =>
+    page.evaluate(async () => {
+      const { axe } = window as unknown as { axe: typeof import('axe-core') };
+      const result = await axe.run(document, {
+        runOnly: ['aria-dialog-name', 'aria-progressbar-name', 'aria-valid-attr-value'],
+      });
+      return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.html}`));
+    });
+
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByRole('progressbar', { name: 'LOGIN' })).toBeVisible();
+  expect(await violations()).toEqual([]);
+
+  for (const [opener, name, close] of [
+    ['Show message', 'Done', 'Ok'],
+    ['Show notice', 'Saved.', 'Ok'],
+    ['Ask', 'Are you sure you want to Logout?', 'CANCEL'],
+    ['Long question', 'Terms', 'ACCEPT'],
+    ['Sheet', 'Enter Transaction PIN', 'Done'],
+  ] as const) {
+    await page.getByRole('button', { name: opener, exact: true }).click();
+    const dialog = page.getByRole('dialog', { name, exact: true });
+    await expect(dialog).toBeVisible();
+    expect(await violations(), opener).toEqual([]);
+    await dialog.getByRole('button', { name: close }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+
+  // Last: nothing closes the progress notice.
+  await page.getByRole('button', { name: 'Wait' }).click();
+  await expect(page.getByRole('dialog', { name: 'Setting Up' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Setting Up' })).toBeVisible();
+  expect(await violations()).toEqual([]);
 });

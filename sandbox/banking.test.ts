@@ -18,8 +18,11 @@ let admin: SandboxAdmin;
 let token: string;
 const [SAVINGS, CURRENT] = DEMO.accountNumbers;
 
+// The statements' dates count back from the sandbox's clock; a fixed one makes the rows exact.
+const NOW = new Date(2026, 2, 15, 12, 0).getTime();
+
 beforeAll(async () => {
-  sandbox = await startTestSandbox();
+  sandbox = await startTestSandbox({ now: () => NOW });
   admin = new SandboxAdmin(sandbox.url);
 });
 afterAll(() => sandbox.close());
@@ -260,20 +263,26 @@ describe('balance and mini statement', () => {
     expect(result.data?.['Account']).toMatchObject({ 'Account Balance': '125,400.50' });
   });
 
+  // The savings account's latest entries were booked 1, 2, 3, 5 and 8 days before the fixed
+  // clock, the next one 12 days before: a start on the day of an entry keeps it, a start a day
+  // later drops it, so a window off by a day either way changes the rows.
+  const latest = ['TRF-884120', 'AIR-551093', 'SAL-120044', 'BIL-330981', 'TRF-870032'];
   it.each([
-    [
-      'as the client writes a date by hand',
-      (d: Date) =>
-        `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`,
-    ],
-    ['as an ISO text', (d: Date) => d.toISOString()],
-  ])('starts at the given date %s', async (_, write) => {
-    const start = new Date(Date.now() - 9.5 * 24 * 60 * 60 * 1000);
+    ['as the client writes a date by hand', 8, latest],
+    ['as the client writes a date by hand', 7, latest.slice(0, 4)],
+    ['as an ISO text', 8, latest],
+    ['as an ISO text', 7, latest.slice(0, 4)],
+  ])('starts at the given date %s, %i days back', async (form, daysBack, references) => {
+    const start = new Date(NOW);
+    start.setDate(start.getDate() - daysBack);
     start.setHours(0, 0, 0, 0);
-    const result = await run('MiniStatement', { Account: SAVINGS, 'Start Date': write(start) });
-    const list = (result.data?.['Mini Statement'] as { Transactions: unknown[] }).Transactions;
-    expect(list.length).toBeGreaterThanOrEqual(5);
-    expect(list.length).toBeLessThanOrEqual(6);
+    const written = form.includes('ISO')
+      ? start.toISOString()
+      : `${String(start.getDate()).padStart(2, '0')}/${String(start.getMonth() + 1).padStart(2, '0')}/${start.getFullYear()}`;
+    const result = await run('MiniStatement', { Account: SAVINGS, 'Start Date': written });
+    const list = (result.data?.['Mini Statement'] as { Transactions: Record<string, string>[] })
+      .Transactions;
+    expect(list.map((t) => t['Transaction Reference'])).toEqual(references);
   });
 
   it('refuses a start date that is not a date', async () => {

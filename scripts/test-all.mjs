@@ -2,8 +2,27 @@
 // "N passed, N failed". Exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
 
-const reports = process.env.TEST_REPORTS_DIR ?? '.test-reports';
+const reports = process.env.TEST_REPORTS_DIR || '.test-reports';
+
+// Output folders inside the project must be ones that git, eslint and prettier all ignore:
+// anything else is left behind as untracked files that fail the next lint.
+const outputFolders = [
+  ['TEST_REPORTS_DIR', reports, /^\.test-reports/, '.test-reports-<name>'],
+  ['E2E_OUT_DIR', process.env.E2E_OUT_DIR || 'dist-e2e', /^dist-/, 'dist-<name>'],
+];
+for (const [variable, folder, allowed, example] of outputFolders) {
+  const inside = relative(process.cwd(), resolve(folder));
+  if (inside.startsWith('..') || isAbsolute(inside)) continue;
+  if (inside !== '' && allowed.test(inside.split(sep)[0])) continue;
+  console.error(
+    `${variable}=${folder} is a folder of the project that is not ignored; ` +
+      `name it ${example} or give a folder outside the project.`,
+  );
+  process.exit(2);
+}
+
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 

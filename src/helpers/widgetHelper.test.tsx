@@ -140,3 +140,44 @@ describe('the dialogs', () => {
     expect(harness.stack()).toEqual(['page:/']);
   });
 });
+
+describe('the names of the dialogs', () => {
+  type Harness = ReturnType<typeof renderWithNavigator>;
+  it.each<[string, (h: Harness) => Promise<void>, string, string]>([
+    [
+      'a message with a title',
+      (h) => displayMessage(h.context, 'Your PIN was changed', { title: 'PIN Changed' }),
+      'PIN Changed',
+      'Your PIN was changed',
+    ],
+    [
+      'a message without a title',
+      (h) => displayMessage(h.context, 'Your PIN was changed'),
+      'Your PIN was changed',
+      '',
+    ],
+    [
+      'a confirmation with a title',
+      (h) => showConfirmDialog(h.context, 'Do you want to log out?', { title: 'Log out' }),
+      'Log out',
+      'Do you want to log out?',
+    ],
+    [
+      'a confirmation without a title',
+      (h) => showConfirmDialog(h.context, 'Could not initialise the app'),
+      'Could not initialise the app',
+      '',
+    ],
+    [
+      'a progress notice',
+      (h) => displayProgressDialog(h.context, { title: 'Setting Up' }),
+      'Setting Up',
+      '',
+    ],
+  ])('%s is named by its title, else by its message', (_, open, name, description) => {
+    const harness = renderWithNavigator(<p>page</p>);
+    void harness.act(() => open(harness));
+    expect(dialog()).toHaveAccessibleName(name);
+    expect(dialog()).toHaveAccessibleDescription(description);
+  });
+});

@@ -10,6 +10,8 @@ import {
   rootNavigatorOf,
   showDialog,
   useBuildContext,
+  useRouteMessageId,
+  useRouteTitleId,
   type BuildContext,
 } from '../platform/navigator';
 
@@ -34,12 +36,17 @@ function PopThenRun({ label, action }: { label: string; action: Action | undefin
 }
 
 function MessageDialog(props: { message: string; title: string; onClose: Action | undefined }) {
+  // An empty title names nothing: the message names the dialog then.
+  const titleId = useRouteTitleId(props.title !== '');
+  const messageId = useRouteMessageId();
   return (
     <>
       {/* The title line stays even when the title is empty. */}
-      <DialogTitle sx={{ '&:empty::before': { content: '"\\200b"' } }}>{props.title}</DialogTitle>
+      <DialogTitle id={titleId} sx={{ '&:empty::before': { content: '"\\200b"' } }}>
+        {props.title}
+      </DialogTitle>
       <DialogContent>
-        <DialogContentText>{props.message}</DialogContentText>
+        <DialogContentText id={messageId}>{props.message}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <PopThenRun label="Ok" action={props.onClose} />
@@ -85,16 +92,39 @@ export async function showConfirmDialog(
   const { title, positiveBtn = 'OK', negativeBtn = 'CANCEL' } = options;
   await showDialog(
     context,
+    <ConfirmDialog
+      title={title}
+      message={message ?? ''}
+      positiveBtn={positiveBtn}
+      negativeBtn={negativeBtn}
+      onPositiveClick={options.onPositiveClick}
+      onNegativeClick={options.onNegativeClick}
+    />,
+  );
+}
+
+function ConfirmDialog(props: {
+  title: string | undefined;
+  message: string;
+  positiveBtn: string;
+  negativeBtn: string;
+  onPositiveClick: Action | undefined;
+  onNegativeClick: Action | undefined;
+}) {
+  const hasTitle = props.title != null && props.title !== '';
+  const titleId = useRouteTitleId(hasTitle);
+  const messageId = useRouteMessageId();
+  return (
     <>
-      {title != null && <DialogTitle>{title}</DialogTitle>}
+      {props.title != null && <DialogTitle id={titleId}>{props.title}</DialogTitle>}
       <DialogContent sx={{ overflowY: 'auto' }}>
-        <DialogContentText>{message ?? ''}</DialogContentText>
+        <DialogContentText id={messageId}>{props.message}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <PopThenRun label={negativeBtn} action={options.onNegativeClick} />
-        <PopThenRun label={positiveBtn} action={options.onPositiveClick} />
+        <PopThenRun label={props.negativeBtn} action={props.onNegativeClick} />
+        <PopThenRun label={props.positiveBtn} action={props.onPositiveClick} />
       </DialogActions>
-    </>,
+    </>
   );
 }
 
@@ -112,17 +142,21 @@ export async function displayProgressDialog(
   context: BuildContext,
   options: DisplayProgressDialogOptions = {},
 ): Promise<void> {
-  await showDialog(
-    context,
-    <Box role="progressbar" aria-label={options.title ?? ''} sx={{ py: 3, px: 2 }}>
+  await showDialog(context, <ProgressDialog title={options.title ?? ''} />, { popOnBack: false });
+}
+
+function ProgressDialog({ title }: { title: string }) {
+  // The title names both the dialog and the spinner; an untitled notice has nothing to say.
+  const titleId = useRouteTitleId(title !== '');
+  return (
+    <Box role="progressbar" aria-labelledby={titleId} sx={{ py: 3, px: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         {/* Stroke width 2 of a 36 circle, in the spinner's own 44-unit drawing. */}
         <CircularProgress size={36} thickness={(2 * 44) / 36} aria-hidden />
       </Box>
-      <Typography sx={{ fontSize: 13, textAlign: 'center', mt: 2 }}>
-        {options.title ?? ''}
+      <Typography id={titleId} sx={{ fontSize: 13, textAlign: 'center', mt: 2 }}>
+        {title}
       </Typography>
-    </Box>,
-    { popOnBack: false },
+    </Box>
   );
 }

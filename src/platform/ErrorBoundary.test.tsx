@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { ErrorBoundary, setBuildErrorHandler } from './ErrorBoundary';
+import { ErrorBoundary, setBuildErrorHandler, type BuildErrorDetails } from './ErrorBoundary';
 
 function Broken(): never {
   throw new Error('cannot build');
@@ -18,11 +18,9 @@ describe('ErrorBoundary', () => {
   it('puts a white box in place of the failed element and reports it once to the handler', async () => {
     // React prints caught errors on its own; keep the test output quiet.
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const reported: unknown[] = [];
-    setBuildErrorHandler((error, details) => {
-      reported.push(error);
-      expect(details.componentStack).toContain('Broken');
-    });
+    // The handler only records: an expectation inside it would fail in the boundary's own catch.
+    const reported: { error: unknown; details: BuildErrorDetails }[] = [];
+    setBuildErrorHandler((error, details) => reported.push({ error, details }));
     const { container } = render(
       <>
         <ErrorBoundary fallbackStyle={{ height: 56 }}>
@@ -39,7 +37,12 @@ describe('ErrorBoundary', () => {
     expect(box).toBeEmptyDOMElement();
     expect(box!.style.backgroundColor).toBe('#fff');
     expect(box!.style.height).toBe('56px');
-    expect(reported).toEqual([expect.objectContaining({ message: 'cannot build' })]);
+    expect(reported).toEqual([
+      {
+        error: expect.objectContaining({ message: 'cannot build' }),
+        details: { componentStack: expect.stringContaining('Broken') },
+      },
+    ]);
 
     await userEvent.click(screen.getByRole('button'));
     expect(screen.getByRole('button')).toHaveTextContent('pressed 1');

@@ -219,6 +219,9 @@ export default async function mount(root: HTMLElement): Promise<void> {
   );
   functions.push({ id: 0, name: 'Confirm With Password', flow: PASSWORD_FLOW_ID });
   if (perf) functions.push({ id: 0, name: 'Forty Fields', flow: PERF_FLOW_ID });
+  // A function of the name a test gives, to see how the form page's header holds it.
+  const named = new URLSearchParams(location.search).get('functionName');
+  if (named) functions.push({ id: 0, name: named, flow: PASSWORD_FLOW_ID });
   console.log(`forms piece: ${AppState.entityDefinitions.length} entity definitions stored`);
 
   let navigator: NavigatorState | undefined;

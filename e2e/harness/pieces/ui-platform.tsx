@@ -14,6 +14,7 @@ import {
   RoutePredicates,
   showModalBottomSheet,
   useBuildContext,
+  useRouteTitleId,
   type NavigatorState,
 } from '../../../src/platform/navigator';
 import { Toast } from '../../../src/platform/toast';
@@ -104,9 +105,7 @@ function Home() {
             void showModalBottomSheet(
               context,
               <div style={{ padding: 24, height: 240 }}>
-                <Typography align="center" sx={{ fontSize: 18 }}>
-                  Enter Transaction PIN
-                </Typography>
+                <SheetTitle text="Enter Transaction PIN" />
                 <SheetDone />
               </div>,
             )
@@ -134,6 +133,16 @@ function Home() {
         ))}
       </ol>
     </div>
+  );
+}
+
+/** The sheet's title, which names the sheet as the PIN sheet's does. */
+function SheetTitle({ text }: { text: string }) {
+  const titleId = useRouteTitleId();
+  return (
+    <Typography id={titleId} align="center" sx={{ fontSize: 18 }}>
+      {text}
+    </Typography>
   );
 }
 

@@ -2,7 +2,14 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { RoutePredicates, useBuildContext, type BuildContext, type NavigatorState } from '.';
+import {
+  RoutePredicates,
+  useBuildContext,
+  useRouteMessageId,
+  useRouteTitleId,
+  type BuildContext,
+  type NavigatorState,
+} from '.';
 import { renderWithNavigator } from './testing/renderWithNavigator';
 
 function Counter({ label }: { label: string }) {
@@ -230,5 +237,39 @@ describe('build context', () => {
     harness.act(() => harness.navigator.pop());
     expect(screen.getByText('home')).toBeVisible();
     quiet.mockRestore();
+  });
+});
+
+describe('names of dialogs and sheets', () => {
+  function Titled({ title, message }: { title: string | null; message: string }) {
+    const titleId = useRouteTitleId(title !== null);
+    const messageId = useRouteMessageId();
+    return (
+      <>
+        {title !== null && <h2 id={titleId}>{title}</h2>}
+        <p id={messageId}>{message}</p>
+      </>
+    );
+  }
+
+  it.each([
+    ['dialog', 'Enter PIN', 'Four digits', 'Enter PIN', 'Four digits'],
+    ['sheet', 'Enter PIN', 'Four digits', 'Enter PIN', 'Four digits'],
+    ['dialog', null, 'Four digits', 'Four digits', ''],
+    ['sheet', null, 'Four digits', 'Four digits', ''],
+  ] as const)('a %s titled %s is named %s', (kind, title, message, name, description) => {
+    const harness = renderWithNavigator(<p>page</p>);
+    harness.act(
+      () => void harness.navigator.push(<Titled title={title} message={message} />, { kind }),
+    );
+    const panel = screen.getByRole('dialog');
+    expect(panel).toHaveAccessibleName(name);
+    expect(panel).toHaveAccessibleDescription(description);
+  });
+
+  it('a dialog whose content names nothing has no name', () => {
+    const harness = renderWithNavigator(<p>page</p>);
+    harness.act(() => void harness.navigator.push(<p>plain</p>, { kind: 'dialog' }));
+    expect(screen.getByRole('dialog')).not.toHaveAttribute('aria-labelledby');
   });
 });

@@ -1,13 +1,17 @@
 import Paper from '@mui/material/Paper';
 import {
+  useId,
   useLayoutEffect,
+  useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { RouteReactContext } from './BuildContext';
 import type { Layer, NavigatorState } from './NavigatorState';
+import { RouteLabelContext, type RouteLabelPart, type RouteLabels } from './routeLabels';
 import { playTransition, transitionPlan } from './transitions';
 
 export interface RouteLayerProps {
@@ -116,11 +120,36 @@ export function RouteLayer({
     if (dismissible && route.isCurrent) navigator.pop();
   };
 
+  // A dialog or sheet is named by its title, or by its message when it has no title; the
+  // elements that carry them say so through the label context.
+  const labelBase = useId();
+  const [labelParts, setLabelParts] = useState<Record<RouteLabelPart, number>>({
+    title: 0,
+    message: 0,
+  });
+  const labels = useMemo<RouteLabels>(
+    () => ({
+      titleId: `${labelBase}title`,
+      messageId: `${labelBase}message`,
+      announce: (part, change) =>
+        setLabelParts((parts) => ({ ...parts, [part]: parts[part] + change })),
+    }),
+    [labelBase],
+  );
+  const hasTitle = labelParts.title > 0;
+  const hasMessage = labelParts.message > 0;
+  const naming = {
+    'aria-labelledby': hasTitle ? labels.titleId : hasMessage ? labels.messageId : undefined,
+    'aria-describedby': hasTitle && hasMessage ? labels.messageId : undefined,
+  };
+
   const content = (
     <RouteReactContext.Provider value={route}>
-      <ErrorBoundary fallbackStyle={kind === 'page' ? { minHeight: '100%' } : undefined}>
-        {layer.content}
-      </ErrorBoundary>
+      <RouteLabelContext.Provider value={labels}>
+        <ErrorBoundary fallbackStyle={kind === 'page' ? { minHeight: '100%' } : undefined}>
+          {layer.content}
+        </ErrorBoundary>
+      </RouteLabelContext.Provider>
     </RouteReactContext.Provider>
   );
 
@@ -182,6 +211,7 @@ export function RouteLayer({
           panelRef={panelRef}
           enableDrag={route.options.enableDrag ?? true}
           onDismiss={() => route.isCurrent && navigator.pop()}
+          naming={naming}
         >
           {content}
         </SheetPanel>
@@ -205,6 +235,7 @@ export function RouteLayer({
           ref={panelRef}
           role="dialog"
           aria-modal="true"
+          {...naming}
           tabIndex={-1}
           elevation={24}
           sx={{
@@ -230,6 +261,8 @@ interface SheetPanelProps {
   readonly panelRef: React.RefObject<HTMLDivElement | null>;
   readonly enableDrag: boolean;
   readonly onDismiss: () => void;
+  /** The ids that name and describe the sheet. */
+  readonly naming: { 'aria-labelledby'?: string; 'aria-describedby'?: string };
   readonly children: React.ReactNode;
 }
 
@@ -237,7 +270,7 @@ interface SheetPanelProps {
 const DRAG_SLOP = 8;
 
 /** A bottom sheet at most 9/16 of the screen high that can be dragged down to close. */
-function SheetPanel({ panelRef, enableDrag, onDismiss, children }: SheetPanelProps) {
+function SheetPanel({ panelRef, enableDrag, onDismiss, naming, children }: SheetPanelProps) {
   const drag = useRef<{
     pointer: number;
     startY: number;
@@ -302,6 +335,7 @@ function SheetPanel({ panelRef, enableDrag, onDismiss, children }: SheetPanelPro
       ref={panelRef}
       role="dialog"
       aria-modal="true"
+      {...naming}
       tabIndex={-1}
       elevation={16}
       square

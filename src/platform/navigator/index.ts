@@ -23,6 +23,9 @@
  * page, and push with `sharedElements: true`; they move from one place to the other where the
  * browser has view transitions, coming and going. Tags must be unique on each page.
  * Every route's content sits in an error boundary: a page that fails to build becomes white.
+ * Names for screen readers: a dialog or sheet is named by the element that takes
+ * `id={useRouteTitleId()}` (its title), else by the one that takes `id={useRouteMessageId()}`
+ * (its message), which otherwise describes it. A dialog with neither has no name.
  * Focus moves into a dialog, sheet or popup as it opens; when any route leaves, focus goes back
  * to the element that had it when the route came (through chains of dialogs too).
  *
@@ -61,6 +64,7 @@
  *
  * Component tests: `renderWithNavigator` in ./testing mounts a root with a stand-in "/dashboard".
  */
+export { useRouteMessageId, useRouteTitleId } from './routeLabels';
 export { NavigatorRoot, type NavigatorRootProps } from './NavigatorRoot';
 export { NavigatorState, type Layer, type NamedPushOptions } from './NavigatorState';
 export {

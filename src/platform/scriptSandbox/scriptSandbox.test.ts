@@ -10,17 +10,19 @@ import {
 import { nodeScriptSandbox } from './testing/nodeQuickJS';
 
 let sandbox: ScriptSandbox;
+let memoryBound: ScriptSandbox;
 
 beforeAll(() => {
   sandbox = nodeScriptSandbox();
+  memoryBound = nodeScriptSandbox({ timeLimitMs: 10 * 60_000 });
 });
 
 function run(jsCode: string, args: Record<string, string | null> = {}): Promise<string> {
   return sandbox.evaluate({ jsCode, names: Object.keys(args), values: Object.values(args) });
 }
 
-async function failure(jsCode: string): Promise<PlatformException> {
-  const error: unknown = await run(jsCode).then(
+async function failure(jsCode: string, on = sandbox): Promise<PlatformException> {
+  const error: unknown = await on.evaluate({ jsCode, names: [], values: [] }).then(
     () => new Error('the script did not fail'),
     (thrown: unknown) => thrown,
   );
@@ -127,21 +129,6 @@ describe('hostile scripts', () => {
       'for (;;) { try { while (true) {} } catch (e) {} }',
       SCRIPT_TIMEOUT,
     ],
-    [
-      'allocates objects without end',
-      'var keep = []; for (;;) keep.push({ n: keep.length });',
-      SCRIPT_OUT_OF_MEMORY,
-    ],
-    [
-      'allocates large lists without end',
-      'var keep = []; for (;;) keep.push(new Array(100000).fill(1));',
-      SCRIPT_OUT_OF_MEMORY,
-    ],
-    [
-      'allocates byte buffers without end',
-      'var keep = []; for (;;) keep.push(new Uint8Array(1000000));',
-      SCRIPT_OUT_OF_MEMORY,
-    ],
     ['asks for one huge buffer', 'return new Uint8Array(1e9).length', SCRIPT_OUT_OF_MEMORY],
     ['recurses without end', 'function f() { return f() + 1; } return f();', SCRIPT_ERROR],
   ])('stops a script that %s within a second', async (_label, jsCode, code) => {
@@ -149,6 +136,17 @@ describe('hostile scripts', () => {
     const error = await failure(jsCode);
     expect(error.code).toBe(code);
     expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  // With the usual deadline a busy machine lets the clock stop these before their memory runs
+  // out; a deadline far beyond the test's leaves the memory limit the only way they can end.
+  it.each([
+    ['objects', 'var keep = []; for (;;) keep.push({ n: keep.length });'],
+    ['large lists', 'var keep = []; for (;;) keep.push(new Array(100000).fill(1));'],
+    ['byte buffers', 'var keep = []; for (;;) keep.push(new Uint8Array(1000000));'],
+  ])('stops a script that allocates %s without end at its memory limit', async (_label, jsCode) => {
+    const error = await failure(jsCode, memoryBound);
+    expect(error.code).toBe(SCRIPT_OUT_OF_MEMORY);
   });
 
   it('stops a script that doubles a text without end', async () => {

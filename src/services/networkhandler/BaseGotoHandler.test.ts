@@ -6,6 +6,7 @@ import { HttpTransportError } from '../../platform/http';
 import { TransactionMonitorDAO } from '../local/TransactionMonitorDAO';
 import { BaseGotoHandler, GotoReplyError, type PostRequestOptions } from './BaseGotoHandler';
 import { JsonUnsupportedValueError } from './jsonEncode';
+import { recordCallbacks } from './testing/callbackRecorder';
 import { GOTO_PATH, TRANSACTION_MONITOR_PATH, startGotoTestSetup } from './testing/gotoTestSetup';
 import { UrlParams, type GotoRequest } from './UrlParams';
 
@@ -19,24 +20,19 @@ afterAll(() => server.close());
 
 type Outcome = { callback: 'success' | 'failed' | 'error'; value: unknown };
 
-/** Posts and resolves with every callback call, once the first has run and the rest settled. */
-function post(request: GotoRequest, extra: Partial<PostRequestOptions> = {}): Promise<Outcome[]> {
-  const calls: Outcome[] = [];
-  return new Promise((resolve) => {
-    const settle = () => setTimeout(() => resolve(calls), 20);
-    const record =
-      (callback: Outcome['callback'], wrapped?: (value: never) => unknown) => (value: unknown) => {
-        calls.push({ callback, value });
-        if (calls.length === 1) settle();
-        return wrapped?.(value as never);
-      };
-    new BaseGotoHandler().postRequest(request, {
-      ...extra,
-      onGotoSuccess: record('success', extra.onGotoSuccess),
-      onGotoFailed: record('failed', extra.onGotoFailed),
-      onRequestError: record('error', extra.onRequestError),
-    });
+/** Posts and resolves with every callback call, once the request and its callbacks have ended. */
+async function post(
+  request: GotoRequest,
+  extra: Partial<PostRequestOptions> = {},
+): Promise<Outcome[]> {
+  const recorder = recordCallbacks<Outcome['callback']>();
+  await new BaseGotoHandler().postRequest(request, {
+    ...extra,
+    onGotoSuccess: recorder.callback('success', extra.onGotoSuccess),
+    onGotoFailed: recorder.callback('failed', extra.onGotoFailed),
+    onRequestError: recorder.callback('error', extra.onRequestError),
   });
+  return recorder.calls.map(([callback, value]) => ({ callback, value }));
 }
 
 function request(flowId: string | null = 'flow-7'): GotoRequest {

@@ -63,10 +63,14 @@ export class BaseGotoHandler {
    * `onRequestError` as well when `onGotoSuccess` or `onGotoFailed` fails). Neither the request
    * nor the reply is printed: both may hold the session token or a credential digest.
    *
+   * The callbacks are the caller's link back. The returned promise only tells when the request
+   * and the callbacks it ran have ended; nobody needs to wait for it, and a failure of
+   * `onRequestError` itself still reaches the global handler when nobody does.
+   *
    * Every post names the flow in progress for monitoring: its "FlowId" becomes "trans_gotoId" and
    * the stored monitoring rows are uploaded with it, side by side with the post.
    */
-  postRequest(request: GotoRequest, options: PostRequestOptions): void {
+  postRequest(request: GotoRequest, options: PostRequestOptions): Promise<void> {
     const url = UrlParams.gotoUrl;
     console.log('Source: baseGotoHandler');
     console.log(`URL: ${url}`);
@@ -80,7 +84,7 @@ export class BaseGotoHandler {
       void TransactionMonitorDAO.postTransactionDetails(id);
     }
     // A failure of onRequestError itself is nobody's to catch here: it reaches the global handler.
-    void send(url, request, options);
+    return send(url, request, options);
   }
 }
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestReply } from '../../../test/httpTestServer';
 import { Preferences } from '../../global/Preferences';
 import { LoginNetworkHandler, type LoginCallbacks } from './LoginNetworkHandler';
+import { recordCallbacks } from './testing/callbackRecorder';
 import { GOTO_PATH, startGotoTestSetup } from './testing/gotoTestSetup';
 
 const goto = await startGotoTestSetup();
@@ -21,19 +22,15 @@ afterAll(() => server.close());
 
 type Outcome = [keyof LoginCallbacks, unknown];
 
-function login(username = 'ada', digest = DIGEST): Promise<Outcome[]> {
-  const calls: Outcome[] = [];
-  return new Promise((resolve) => {
-    const record = (name: keyof LoginCallbacks) => (value: unknown) => {
-      calls.push([name, value]);
-      if (calls.length === 1) setTimeout(() => resolve(calls), 20);
-    };
-    new LoginNetworkHandler().login(username, digest, {
-      onSuccess: record('onSuccess'),
-      onFailed: record('onFailed'),
-      onError: record('onError'),
-    });
+/** Logs in and resolves with every callback call, once the request and its callbacks have ended. */
+async function login(username = 'ada', digest = DIGEST): Promise<Outcome[]> {
+  const recorder = recordCallbacks<keyof LoginCallbacks>();
+  await new LoginNetworkHandler().login(username, digest, {
+    onSuccess: recorder.callback('onSuccess'),
+    onFailed: recorder.callback('onFailed'),
+    onError: recorder.callback('onError'),
   });
+  return recorder.calls;
 }
 
 const loginReply = (eventData: Record<string, unknown>): TestReply => ({

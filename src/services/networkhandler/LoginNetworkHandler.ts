@@ -16,10 +16,11 @@ export interface LoginCallbacks {
 /** The login request of the configured flow "SarveltoLogin"; make a new one for each login. */
 export class LoginNetworkHandler extends BaseGotoHandler {
   /**
-   * Sends the login and returns at once. A stored configuration without the login flow makes
+   * Sends the login and returns at once; the promise, as `postRequest`'s, only tells when the
+   * request and its callbacks have ended. A stored configuration without the login flow makes
    * it throw before anything is sent.
    */
-  login(username: string, passwordDigest: string, callbacks: LoginCallbacks): void {
+  login(username: string, passwordDigest: string, callbacks: LoginCallbacks): Promise<void> {
     const instruction = GotoUtils.getGotoInstructionDetails('SarveltoLogin');
     const request: GotoRequest = {
       data: {
@@ -28,7 +29,7 @@ export class LoginNetworkHandler extends BaseGotoHandler {
       },
       instruction,
     };
-    this.postRequest(request, {
+    return this.postRequest(request, {
       onGotoFailed: callbacks.onFailed,
       onRequestError: (error) => callbacks.onError(String(error)),
       onGotoSuccess: async (eventData) => {

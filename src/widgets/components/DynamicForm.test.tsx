@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppState } from '../../global/AppState';
 import { MainClassVariables } from '../../global/MainClassVariables';
@@ -176,10 +176,14 @@ describe('a form step', () => {
     const amount = screen.getByRole('textbox', { name: 'Amount' });
     await userEvent.type(amount, '1,500');
 
-    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    // A tap that leaves the focus in the field, as a press with the keyboard up does: a press
+    // that fails its check keeps the keyboard where it was.
+    expect(amount).toHaveFocus();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(sendPlatformMessageNoResponse).toHaveBeenCalledWith('resetIdlityTimer', {});
     expect(raised).not.toHaveBeenCalled();
-    expect(screen.getByText('This field is required')).toBeInTheDocument();
+    expect(await screen.findByText('This field is required')).toBeInTheDocument();
+    expect(amount).toHaveFocus();
 
     await userEvent.type(screen.getByRole('textbox', { name: 'Beneficiary Name' }), 'Ada Obi');
     await userEvent.click(screen.getByRole('button', { name: 'Continue' }));

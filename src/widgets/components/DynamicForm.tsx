@@ -196,7 +196,7 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
             <ArrowBack />
           </IconButton>
         </Toolbar>
-        <Box sx={{ position: 'relative', height: BAND_HEIGHT }}>
+        <Box sx={{ position: 'relative', height: BAND_HEIGHT, overflow: 'hidden' }}>
           <StraightCutColoredImage
             image={<HeaderPicture height={BAND_HEIGHT} />}
             color={theme.palette.secondary.main}
@@ -211,14 +211,29 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
                 color: '#fff',
                 boxShadow: 2,
                 borderRadius: 1,
-                px: 2,
+                px: 1.5,
                 py: 0.75,
+                lineHeight: 1.3,
                 fontSize: 14,
                 fontWeight: 500,
                 maxWidth: 'calc(100% - 32px)',
               }}
             >
-              {functionName}
+              {/* A long name wraps to two lines, then ends in an ellipsis, within the band. */}
+              <Box
+                component="span"
+                sx={{
+                  display: '-webkit-box',
+                  WebkitBoxOrient: 'vertical',
+                  WebkitLineClamp: 2,
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
+                  // Room for the ellipsis of a centred line, which may reach past the text.
+                  px: 0.5,
+                }}
+              >
+                {functionName}
+              </Box>
             </Typography>
           </Box>
         </Box>

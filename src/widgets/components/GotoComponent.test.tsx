@@ -319,6 +319,7 @@ describe('the "Processing...." dialog', () => {
     });
     await runGoto(flow({}));
     expect(screen.getByText('Processing....')).toBeVisible();
+    expect(screen.getByRole('dialog')).toHaveAccessibleName('Processing....');
     expect(harness.stack()).toEqual(['page:/', 'dialog:']);
     const barriers = document.querySelectorAll<HTMLElement>('[data-barrier]');
     await userEvent.click(barriers[barriers.length - 1]);

@@ -9,6 +9,7 @@ import { httpClient, type HttpResponse } from '../../platform/http';
 import {
   rootNavigatorOf,
   showDialog,
+  useRouteTitleId,
   type BuildContext,
   type NavigatorState,
   type Route,
@@ -29,12 +30,15 @@ export const REQUEST_ERROR_MESSAGE = 'An error occurred. Please try again';
 const DEFAULT_TIMEOUT = 45;
 
 function ProcessingDialog() {
+  const titleId = useRouteTitleId();
   return (
     <Box role="progressbar" aria-label={PROCESSING_TEXT} sx={{ py: 3, px: 2 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <CircularProgress size={36} aria-hidden />
       </Box>
-      <Typography sx={{ textAlign: 'center', mt: 2 }}>{PROCESSING_TEXT}</Typography>
+      <Typography id={titleId} sx={{ textAlign: 'center', mt: 2 }}>
+        {PROCESSING_TEXT}
+      </Typography>
     </Box>
   );
 }

@@ -103,6 +103,7 @@ describe('the PIN sheet', () => {
   it('asks for a hidden numeric PIN, and the fourth character sends its digest and closes the sheet', async () => {
     const input = await startPinStep();
     expect(screen.getByText('Enter Transaction PIN')).toBeVisible();
+    expect(screen.getByRole('dialog')).toHaveAccessibleName('Enter Transaction PIN');
     expect(harness.stack()).toEqual(['page:/', 'sheet:']);
     expect(input).toHaveAttribute('type', 'password');
     expect(input).toHaveAttribute('inputmode', 'numeric');

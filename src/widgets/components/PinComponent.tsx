@@ -7,6 +7,7 @@ import {
   rootNavigatorOf,
   showModalBottomSheet,
   useBuildContext,
+  useRouteTitleId,
   type BuildContext,
 } from '../../platform/navigator';
 import type { JsonMap } from '../../models/json';
@@ -27,6 +28,7 @@ const refuse = (event: ClipboardEvent) => event.preventDefault();
  */
 function PinSheet({ onPin }: { onPin: (pin: string) => Promise<string> }) {
   const context = useBuildContext();
+  const titleId = useRouteTitleId();
   const [pin, setPin] = useState('');
   const submitted = useRef(false);
 
@@ -49,7 +51,9 @@ function PinSheet({ onPin }: { onPin: (pin: string) => Promise<string> }) {
 
   return (
     <Box sx={{ p: 2, pb: 4 }}>
-      <Typography sx={{ fontSize: 18, textAlign: 'center', mb: 2 }}>{PIN_SHEET_TITLE}</Typography>
+      <Typography id={titleId} sx={{ fontSize: 18, textAlign: 'center', mb: 2 }}>
+        {PIN_SHEET_TITLE}
+      </Typography>
       <TextField
         label="Pin"
         fullWidth

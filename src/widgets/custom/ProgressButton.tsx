@@ -39,11 +39,13 @@ export function ProgressButton({
             sx={{ color: BLUE_GREY, position: 'absolute', inset: 0 }}
             aria-hidden
           />
+          {/* In the button's place, the spinner goes by the button's caption. */}
           <CircularProgress
             size={SPINNER_SIZE}
             thickness={(2 * 44) / SPINNER_SIZE}
             color="secondary"
             sx={{ position: 'absolute', inset: 0 }}
+            aria-label={text}
           />
         </Box>
       ) : (

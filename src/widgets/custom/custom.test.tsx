@@ -124,12 +124,12 @@ describe('DiagonalBottomAppBar', () => {
 });
 
 describe('ProgressButton', () => {
-  it('shows a spinner and no caption while busy', () => {
+  it('shows a spinner named by the caption, and no caption, while busy', () => {
     const pressed = vi.fn();
     withTheme(<ProgressButton showProgress buttonPressed={pressed} text="LOGIN" />);
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
     expect(screen.queryByText('LOGIN')).not.toBeInTheDocument();
-    expect(screen.getByRole('progressbar', { hidden: false })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { hidden: false })).toHaveAccessibleName('LOGIN');
   });
 
   it.each([

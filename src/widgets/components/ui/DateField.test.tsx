@@ -32,28 +32,31 @@ describe('DateField', { timeout: 20_000 }, () => {
   });
 
   it('reports the picked day as a Date at once, and null when the picker is cancelled', async () => {
-    const form = renderForm([dateField]);
-    const dialog = await openPicker();
-    const today = new Date();
-    const target = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-    await userEvent.click(
-      within(dialog).getByRole('gridcell', { name: String(today.getDate()), selected: true }),
-    );
-    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    // The calendar opens on the day of the tap: a fixed clock keeps the day from changing under
+    // the test at midnight.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 15, 23, 59, 59));
+    try {
+      const form = renderForm([dateField]);
+      const dialog = await openPicker();
+      expect(dialog).toHaveAccessibleName('Select date');
+      await userEvent.click(within(dialog).getByRole('gridcell', { name: '15', selected: true }));
+      await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
 
-    expect(form.reports).toHaveLength(1);
-    const [path, value] = form.reports[0];
-    expect(path).toBe('When');
-    expect(value).toBeInstanceOf(Date);
-    expect((value as Date).getTime()).toBe(target.getTime());
-    expect(screen.getByRole('textbox', { name: 'Transfer date' })).toHaveValue(
-      `${target.getFullYear()}/${String(target.getMonth() + 1).padStart(2, '0')}/${String(target.getDate()).padStart(2, '0')}`,
-    );
+      expect(form.reports).toHaveLength(1);
+      const [path, value] = form.reports[0];
+      expect(path).toBe('When');
+      expect(value).toBeInstanceOf(Date);
+      expect((value as Date).getTime()).toBe(new Date(2026, 5, 15).getTime());
+      expect(screen.getByRole('textbox', { name: 'Transfer date' })).toHaveValue('2026/06/15');
 
-    await userEvent.click(within(await openPicker()).getByRole('button', { name: 'Cancel' }));
-    expect(form.reports[1]).toEqual(['When', null]);
-    expect(form.data['When']).toBeNull();
-    expect(screen.getByRole('textbox', { name: 'Transfer date' })).toHaveValue('');
+      await userEvent.click(within(await openPicker()).getByRole('button', { name: 'Cancel' }));
+      expect(form.reports[1]).toEqual(['When', null]);
+      expect(form.data['When']).toBeNull();
+      expect(screen.getByRole('textbox', { name: 'Transfer date' })).toHaveValue('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offers only the days from 100 days before the tap to 100 days after it', async () => {

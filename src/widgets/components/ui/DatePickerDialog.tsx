@@ -7,7 +7,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { format } from 'date-fns';
 import { useState } from 'react';
-import { rootNavigatorOf, useBuildContext } from '../../../platform/navigator';
+import { rootNavigatorOf, useBuildContext, useRouteTitleId } from '../../../platform/navigator';
 
 export interface DatePickerDialogProps {
   readonly initialDate: Date;
@@ -25,6 +25,7 @@ export function dayOf(date: Date): Date {
  */
 export default function DatePickerDialog(props: DatePickerDialogProps) {
   const context = useBuildContext();
+  const titleId = useRouteTitleId();
   const [chosen, setChosen] = useState(() => dayOf(props.initialDate));
   const close = (result: Date | null) => rootNavigatorOf(context).pop(result);
   return (
@@ -34,7 +35,7 @@ export default function DatePickerDialog(props: DatePickerDialogProps) {
         aria-label="Select date"
         sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', px: 3, py: 2 }}
       >
-        <Typography variant="overline" component="p">
+        <Typography id={titleId} variant="overline" component="p">
           Select date
         </Typography>
         <Typography variant="h5" component="p">

@@ -12,6 +12,21 @@ function showStatement(statement: unknown) {
   return screen.getByRole('list', { name: 'Transactions' });
 }
 
+/** Whether a line's text colour is mainly red or mainly green, whatever shade the theme picks. */
+function dominantHue(line: HTMLElement): 'red' | 'green' | 'other' {
+  const colour = getComputedStyle(line).color;
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(colour);
+  const [red, green, blue] = hex
+    ? hex.slice(1).map((part) => parseInt(part, 16))
+    : rgb
+      ? rgb.slice(1).map(Number)
+      : [0, 0, 0];
+  if (red > green && red > blue) return 'red';
+  if (green > red && green > blue) return 'green';
+  return 'other';
+}
+
 describe('ListControl', () => {
   it('shows each transaction as a debit in red or a credit in green, texts as they come', () => {
     const list = showStatement({
@@ -41,9 +56,7 @@ describe('ListControl', () => {
     const cards = within(list).getAllByRole('listitem');
     const amounts = cards.map((card) => within(card).getByText(/^NGN /));
     expect(amounts.map((line) => line.textContent)).toEqual(['NGN 5000', 'NGN 200', 'NGN 70']);
-    const colour = (line: HTMLElement) => getComputedStyle(line).color;
-    expect(colour(amounts[0])).toBe(colour(amounts[2]));
-    expect(colour(amounts[0])).not.toBe(colour(amounts[1]));
+    expect(amounts.map(dominantHue)).toEqual(['green', 'red', 'green']);
     expect(within(cards[1]).getByText('Ref: R2')).toBeInTheDocument();
     expect(within(cards[1]).getByText('Remarks: Airtime')).toBeInTheDocument();
     expect(within(cards[1]).getByText('2026-12-02')).toBeInTheDocument();

@@ -272,13 +272,15 @@ describe('SingleSelection with entity records', () => {
   it('drops records that arrive after the page has closed', async () => {
     let arrive!: (records: typeof accounts) => void;
     fetchRecords.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
-    const form = renderForm([
-      { Name: 'Acc', Type: 'SingleSelection', FieldLabel: 'Source Account', Entity: 1 },
-    ]);
-    form.unmount();
+    const field = { Name: 'Acc', Type: 'SingleSelection', FieldLabel: 'Source Account', Entity: 1 };
+    // The same records reach a page that stays open, mounted after the closed one: once it has
+    // filled its field, the closed page has had its records too.
+    const closed = renderForm([field]);
+    const open = renderForm([field]);
+    closed.unmount();
     arrive(accounts);
-    await Promise.resolve();
-    expect(form.reports).toEqual([]);
+    await vi.waitFor(() => expect(open.reports).toEqual([['Acc', accounts[0]]]));
+    expect(closed.reports).toEqual([]);
   });
 });
 
