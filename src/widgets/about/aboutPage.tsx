@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
 import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
+import { useBuildCount } from '../profileManagement/useBuildCount';
 import { useBuildContext } from '../../platform/navigator';
 import { Assets, HeaderPicture, ReverseDiagonallyCutColoredImage } from '../custom';
 
@@ -19,8 +19,8 @@ const LOGO_HEIGHT = 50;
 export function useAboutPageBuild(): void {
   useEffect(() => {
     sendPlatformMessageNoResponse('resetIdlityTimer', {});
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
   });
+  useBuildCount();
 }
 
 export function AboutScaffold({

@@ -22,10 +22,15 @@ export const FAQ_LIST_LINE = '--------- LIST OF FAQs --------------------------'
 
 type FaqItem = Readonly<Record<string, unknown>>;
 
-/** The FAQ document's list: its first record's "List of FAQs", cleaned and decoded. */
+/**
+ * The FAQ document's list: its first record's "List of FAQs", cleaned and decoded. Anything
+ * else fails, for the handler of uncaught errors.
+ */
 export function readFaqList(body: string): FaqItem[] {
   const records: unknown = JSON.parse(body);
   if (!Array.isArray(records)) throw new TypeError('The FAQ reply is not a JSON list');
+  // No FAQ record at all is an empty list, not a broken document.
+  if (records.length === 0) return [];
   const first: unknown = records[0];
   const text = isJsonMap(first) ? first['List of FAQs'] : undefined;
   if (typeof text !== 'string') throw new TypeError('The FAQ record has no "List of FAQs" text');

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Preferences } from '../../global/Preferences';
 import { hashPassword } from '../../helpers/generalUtils';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
@@ -9,6 +9,7 @@ import { useBuildContext } from '../../platform/navigator';
 import type { Validator } from '../../platform/validator';
 import { UrlParams } from '../../services/networkhandler/UrlParams';
 import { ProgressButton } from '../custom';
+import { useBuildCount } from './useBuildCount';
 import { logOut } from '../intro/logOut';
 import { CredentialField, CredentialScaffold, type CredentialHeaderProps } from './credentialPage';
 import { buildAndPost, type ReplyCounting } from './credentialRequest';
@@ -47,9 +48,7 @@ export function CredentialChangeForm({ config }: { config: CredentialChangeConfi
   const _formKey = useFormKey();
   const [_isLoading, showLoading] = useState(false);
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   const invalid = (message: string): void => {
     void displayMessage(context, message, { title: 'Validation Failed' });

@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { hashPassword } from '../../helpers/generalUtils';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { NetworkLogger } from '../../helpers/NetworkLogger';
 import { displayMessage } from '../../helpers/widgetHelper';
 import { Form, useFormField, useFormKey } from '../../platform/form';
 import { useBuildContext } from '../../platform/navigator';
 import { UrlParams } from '../../services/networkhandler/UrlParams';
 import { ProgressButton } from '../custom';
+import { useBuildCount } from './useBuildCount';
 import { logOut } from '../intro/logOut';
 import { CredentialScaffold, CredentialTextInput } from './credentialPage';
 import {
@@ -70,9 +70,7 @@ export function ForgotPasswordScreen() {
   const [_isLoading, showLoading] = useState(false);
   const _formData = useRef<Record<string, string>>({});
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   const buildTextField = (key: string, { hint }: { hint: string }) => (
     <ResetField key={key} hint={hint} onSaved={(text) => (_formData.current[key] = text)} />

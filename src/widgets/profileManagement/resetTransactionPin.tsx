@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Preferences } from '../../global/Preferences';
 import { hashPassword, sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { displayMessage } from '../../helpers/widgetHelper';
 import { Form, useFormKey } from '../../platform/form';
 import { useBuildContext } from '../../platform/navigator';
 import { UrlParams } from '../../services/networkhandler/UrlParams';
 import { ProgressButton } from '../custom';
+import { useBuildCount } from './useBuildCount';
 import { logOut } from '../intro/logOut';
 import { CHANGE_PIN_FLOW_ID } from './changeTransactionPin';
 import { CredentialField, CredentialScaffold, CredentialTextInput } from './credentialPage';
@@ -46,9 +46,7 @@ export function ResetTransactionPinPage() {
   const [password, setPassword] = useState('');
   const [_isLoading, showLoading] = useState(false);
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   const _showError = (text: string): void => {
     void displayMessage(context, text, { title: 'Validation Failed' });
