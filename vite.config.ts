@@ -33,6 +33,44 @@ function contentSecurityPolicy(serverUrl: string): Plugin {
   };
 }
 
+/**
+ * The page's title is the app's name. In a build, the DB worker script and the SQLite wasm are
+ * preloaded from index.html, so their download runs beside the main script's instead of after
+ * it: start-up opens the database before the first screen can show.
+ */
+function shellPage(appName: string): Plugin {
+  const escaped = appName.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  let base = '/';
+  return {
+    name: 'shell-page',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const page = html.replace('%APP_NAME%', escaped);
+        if (!context.bundle || !context.filename.endsWith('/index.html')) return page;
+        const files = Object.keys(context.bundle);
+        const worker = files.find((file) => /(^|\/)dbWorker-[^/]*\.js$/.test(file));
+        const wasm = files.find((file) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(file));
+        const tags = [
+          // The worker fetches both itself; a preload puts them in the HTTP cache first.
+          worker && { rel: 'preload', href: base + worker, as: 'fetch' },
+          wasm && { rel: 'preload', href: base + wasm, as: 'fetch', type: 'application/wasm' },
+        ]
+          .filter((attrs) => !!attrs)
+          .map((attrs) => ({
+            tag: 'link',
+            attrs: { ...attrs, crossorigin: '' },
+            injectTo: 'head' as const,
+          }));
+        return { html: page, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const e2e = mode === 'e2e';
@@ -40,10 +78,13 @@ export default defineConfig(({ mode }) => {
   const e2eSandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8791}`;
   const serverUrl = env.VITE_SERVER_URL || (e2e ? e2eSandbox : DEFAULT_SERVER_URL);
   // A build for a wrong deployment is refused before it starts; the client checks again at start.
-  validateDeploymentSettings({ ...env, VITE_SERVER_URL: serverUrl });
+  const settings = validateDeploymentSettings({ ...env, VITE_SERVER_URL: serverUrl });
   return {
-    plugins: [react(), contentSecurityPolicy(serverUrl)],
-    define: { 'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl) },
+    plugins: [react(), contentSecurityPolicy(serverUrl), shellPage(settings.appName)],
+    define: {
+      'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.npm_package_version ?? ''),
+    },
     // The e2e build carries a test page that mounts single pieces; production builds leave it out.
     build: {
       outDir: e2e ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
