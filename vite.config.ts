@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import license from 'rollup-plugin-license';
 import { resolve } from 'node:path';
 import { validateDeploymentSettings } from './src/config/deploymentSettings';
 
@@ -71,6 +72,35 @@ function shellPage(appName: string): Plugin {
   };
 }
 
+/**
+ * The third-party packages bundled into the client, with their licence texts, written beside
+ * the built client as licenses.json for the licence page of the about box.
+ */
+function bundledLicences(outDir: string): Plugin {
+  return {
+    ...license({
+      thirdParty: {
+        includePrivate: false,
+        output: {
+          file: resolve(outDir, 'licenses.json'),
+          template: (dependencies) =>
+            JSON.stringify(
+              dependencies
+                .map((d) => ({
+                  name: d.name ?? '',
+                  version: d.version ?? '',
+                  license: d.license ?? '',
+                  licenseText: d.licenseText ?? d.noticeText ?? '',
+                }))
+                .sort((a, b) => a.name.localeCompare(b.name)),
+            ),
+        },
+      },
+    }),
+    apply: 'build',
+  } as Plugin;
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const e2e = mode === 'e2e';
@@ -79,15 +109,21 @@ export default defineConfig(({ mode }) => {
   const serverUrl = env.VITE_SERVER_URL || (e2e ? e2eSandbox : DEFAULT_SERVER_URL);
   // A build for a wrong deployment is refused before it starts; the client checks again at start.
   const settings = validateDeploymentSettings({ ...env, VITE_SERVER_URL: serverUrl });
+  const outDir = e2e ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist';
   return {
-    plugins: [react(), contentSecurityPolicy(serverUrl), shellPage(settings.appName)],
+    plugins: [
+      react(),
+      contentSecurityPolicy(serverUrl),
+      shellPage(settings.appName),
+      bundledLicences(outDir),
+    ],
     define: {
       'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),
       'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.npm_package_version ?? ''),
     },
     // The e2e build carries a test page that mounts single pieces; production builds leave it out.
     build: {
-      outDir: e2e ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
+      outDir,
       target: 'es2022',
       rolldownOptions: {
         input: {
