@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { validateDeploymentSettings } from './src/config/deploymentSettings';
 
@@ -120,6 +121,15 @@ function shellPage(appName: string): Plugin {
   };
 }
 
+/** The client's version, as package.json gives it; crash reports carry it. */
+function packageVersion(): string {
+  const manifest: unknown = JSON.parse(
+    readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8'),
+  );
+  const version = (manifest as { version?: unknown }).version;
+  return typeof version === 'string' ? version : '0.0.0';
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const e2e = mode === 'e2e';
@@ -138,7 +148,7 @@ export default defineConfig(({ mode }) => {
     ],
     define: {
       'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),
-      'import.meta.env.VITE_APP_VERSION': JSON.stringify(process.env.npm_package_version ?? ''),
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(packageVersion()),
     },
     // The e2e build carries a test page that mounts single pieces; production builds leave it out.
     build: {

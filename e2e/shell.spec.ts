@@ -367,6 +367,27 @@ test.describe('login, further', () => {
     await expect
       .poll(() => secrets.lines.some((line) => line.includes('Invalid radix-10 number')))
       .toBe(true);
+    // The crash recorder keeps it (release builds only), masked, with the app's version.
+    const reports = () =>
+      page.evaluate(
+        () =>
+          new Promise<unknown[]>((resolve, reject) => {
+            const open = indexedDB.open('tevro-crashes');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const all = open.result.transaction('reports').objectStore('reports').getAll();
+              all.onsuccess = () => resolve(all.result as unknown[]);
+            };
+          }),
+      );
+    await expect.poll(reports).toContainEqual(
+      expect.objectContaining({
+        name: 'RangeError',
+        message: 'Invalid radix-10 number: "abc"',
+        source: 'build',
+        appVersion: '0.1.0',
+      }),
+    );
     await page.goBack();
     await expect(loginButton(page)).toBeVisible();
     await page.evaluate(() => (location.hash = '#/nowhere/at/all'));

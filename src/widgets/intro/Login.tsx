@@ -19,7 +19,6 @@ import { configureDeepLinker } from '../../main/deepLinks';
 import { LazyDashboard, LazyForgotPasswordScreen } from '../../main/pages';
 import { MyRouteDefiner } from '../../main/routes';
 import { MyRouter } from '../../MyRouter';
-import { LoginResponse } from '../../models/netresponse/LoginResponse';
 import { Form, useFormField, useFormKey } from '../../platform/form';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { Router } from '../../platform/router/Router';
@@ -27,20 +26,11 @@ import { newUuidV4 } from '../../platform/uuid';
 import { requestAppConfiguration } from '../../services/networkhandler/AppConfiguration';
 import { LoginNetworkHandler } from '../../services/networkhandler/LoginNetworkHandler';
 import { HeaderPicture, StraightCutColoredImage } from '../custom';
+import { storeSession } from './loginSession';
 import { Assets } from '../custom/assets';
 import { ProgressButton } from '../custom/ProgressButton';
 
 const BAND_HEIGHT = 120;
-
-/** The stored profile's entries that never leave the server's reply: the credential digests. */
-const CREDENTIAL_ENTRIES = ['Password', 'Transaction PIN'];
-
-/** A profile's JSON form without its credential digests. */
-export function withoutCredentials(profile: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(profile).filter(([key]) => !CREDENTIAL_ENTRIES.includes(key)),
-  );
-}
 
 /** The user name of the profile registered on this device, or null when none is readable. */
 function registeredUsername(): unknown {
@@ -49,20 +39,6 @@ function registeredUsername(): unknown {
   } catch {
     return null;
   }
-}
-
-/** Stores the session of an accepted login, in this order; nobody waits for the writes. */
-function storeSession(eventData: Record<string, unknown>): void {
-  const response = LoginResponse.fromJson(eventData);
-  const profile = response.profile;
-  if (!profile) throw new TypeError('The login reply holds no "Profile"');
-  const id = profile.recordId ?? '';
-  void Preferences.setAllUserDetails(JSON.stringify(withoutCredentials(profile.toJson())));
-  void Preferences.setGotoId(id);
-  void Preferences.setCustomerID(profile.customerId ?? '');
-  void Preferences.setGotoIdProfile(`{"Profile":${id}}`);
-  void Preferences.setGotoToken(response.authToken ?? '');
-  void Preferences.setUsername(profile.username ?? '');
 }
 
 function LoginField(props: {
