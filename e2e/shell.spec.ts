@@ -43,16 +43,18 @@ async function closeDialog(page: Page): Promise<void> {
 
 test.describe('first run', () => {
   test('downloads the six kinds and offers GET STARTED', async ({ page }) => {
-    const since = (await sandbox.requests()).last;
+    // This page's own queries (the sandbox also serves the tests beside this one).
+    const entities = new Set<string>();
+    page.on('request', (request) => {
+      const match = /\/api\/Query\/Find\/95\/7_([^?]+)$/.exec(request.url());
+      if (match) entities.add(decodeURIComponent(match[1]!));
+    });
     await openApp(page);
     await expect(page.getByTestId('setup-page')).toBeVisible();
     await expect(page.getByRole('button', { name: 'GET STARTED' })).toBeVisible({
       timeout: 30_000,
     });
-    const entities = (await sandbox.requests({ since })).requests
-      .map((request) => request.entity)
-      .filter((entity): entity is string => entity !== null);
-    expect(new Set(entities)).toEqual(
+    expect(entities).toEqual(
       new Set([
         'Entity',
         'Client Function Category',
