@@ -245,6 +245,7 @@ export function TabbedAppBarSample() {
       <AppBar position="static" elevation={0} color="primary">
         <Toolbar>
           <IconButton
+            size="large"
             edge="start"
             color="inherit"
             aria-label="Profile"
@@ -257,6 +258,7 @@ export function TabbedAppBarSample() {
             {AppSettings.appName}
           </Typography>
           <IconButton
+            size="large"
             edge="end"
             color="inherit"
             aria-label="More"

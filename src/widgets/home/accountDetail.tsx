@@ -85,6 +85,7 @@ export function AccountDetails({ account }: { account: Entity }) {
       <AppBar position="static" elevation={0} color="secondary">
         <Toolbar>
           <IconButton
+            size="large"
             edge="start"
             aria-label="Back"
             title="Back"
@@ -134,6 +135,7 @@ export function AccountDetails({ account }: { account: Entity }) {
               color: '#fff',
               fontSize: 20,
               fontWeight: 'bold',
+              minHeight: 48,
               maxWidth: '100%',
               viewTransitionName: tags.balance,
             }}

@@ -185,6 +185,7 @@ export function ServicePage({ id: categoryId }: { id: number }) {
       <AppBar position="static" elevation={0} color="primary">
         <Toolbar>
           <IconButton
+            size="large"
             edge="start"
             color="inherit"
             aria-label="Back"
@@ -247,7 +248,7 @@ export function ServicePage({ id: categoryId }: { id: number }) {
             onClick={() => {}}
             sx={{
               color: '#fff',
-              minHeight: 40,
+              minHeight: 48,
               maxWidth: '100%',
               viewTransitionName: categoryNameTag(category?.id ?? categoryId),
             }}
