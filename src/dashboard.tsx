@@ -36,6 +36,7 @@ import { accountNumberOf, accountTags, balanceText } from './widgets/home/accoun
 import { MorePage } from './widgets/home/morePage';
 import { Profile } from './widgets/home/profile';
 import { ServiceMenu } from './widgets/services/ServiceMenu';
+import { preloadServicePage } from './widgets/services/servicePage';
 
 const PAGE_COUNT = 3;
 
@@ -63,6 +64,7 @@ export function Dashboard() {
     // The category pages open from here; with their code at hand, the first one opens at once
     // rather than being swapped in under the customer's finger once its code has arrived.
     void LazyServicePage.preload();
+    void preloadServicePage();
   }, []);
 
   useEffect(() => {

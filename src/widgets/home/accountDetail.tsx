@@ -21,7 +21,7 @@ import { EntityDAO } from '../../services/local/EntityDAO';
 import { ACCENT_COLOR } from '../../themes/Themes';
 import { HeaderPicture, ReverseDiagonallyCutColoredImage } from '../custom';
 import { NetworkImage } from '../services/NetworkImage';
-import { functionTitle, startClientFunction } from '../services/servicePage';
+import { functionTitle, startClientFunction } from '../services/categoryPage';
 import { accountNumberOf, accountTags, balanceText } from './accountValues';
 
 /** The server's id of the entity of customer accounts, whose functions this page offers. */
