@@ -9,8 +9,8 @@ let loaded: StepComponents | null = null;
 let loading: Promise<StepComponents> | null = null;
 
 /**
- * Loads the step components that stay out of the first screen's download. Start-up begins it
- * once the first screen is up; a flow that reaches one of those steps before then waits for it.
+ * Loads the step components, which stay out of the first screen's download. Start-up begins it
+ * once the first screen is up; a flow that reaches a step before then waits for it.
  */
 export function loadStepComponents(): Promise<StepComponents> {
   loading ??= import('./stepComponents').then(
@@ -32,6 +32,8 @@ export const DEFERRED_FILTERS: Readonly<Record<DeferredName, (step: JsonMap) => 
   CustomComponent: (step) =>
     step['ServiceName'] === 'Quenor.Custom' && step['TheServiceName'] === 'Quenor.PIN',
   PinComponent: (step) => step['TheServiceName'] === 'Quenor.PIN',
+  GotoComponent: (step) => step['ServiceName'] === 'Quenor.Goto',
+  ScriptComponent: (step) => step['ServiceName'] === 'Quenor.Script',
 };
 
 /**

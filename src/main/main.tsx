@@ -63,7 +63,7 @@ async function runApplication(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // The form and PIN steps follow once the first screen is up; a failed load reaches the guard.
+  // The step components follow once the first screen is up; a failed load reaches the guard.
   void loadStepComponents();
 }
 
@@ -85,9 +85,19 @@ function showDefinitionsFailed(error: unknown): void {
   );
 }
 
-async function start(): Promise<void> {
-  if (!(await acquireAppInstanceLock())) {
-    appRoot().render(<SecondTabPage onRetry={start} />);
+/**
+ * Fetches the first screen's code beside start-up. A failure here is dropped: the load awaited
+ * before the first frame tries again and reports it.
+ */
+function prefetchFirstScreen(): void {
+  Preferences.init()
+    .then(() => FIRST_SCREENS[currentFirstScreen()].preload())
+    .catch(() => undefined);
+}
+
+async function start(instance: Promise<boolean> = acquireAppInstanceLock()): Promise<void> {
+  if (!(await instance)) {
+    appRoot().render(<SecondTabPage onRetry={() => start()} />);
     return;
   }
   const problem = await storageProblem();
@@ -96,6 +106,7 @@ async function start(): Promise<void> {
     appRoot().render(<StorageRefusedPage />);
     return;
   }
+  prefetchFirstScreen();
   try {
     await startup();
   } catch (error) {
@@ -110,10 +121,13 @@ async function start(): Promise<void> {
   await runApplication();
 }
 
-/** The entry point: the host's channels, the portrait request, then start-up and the app. */
-export async function main(): Promise<void> {
+/**
+ * The entry point: the host's channels, the portrait request, then start-up and the app, once
+ * `instance` says whether this tab may run the app (the entry asks for it first).
+ */
+export async function main(instance?: Promise<boolean>): Promise<void> {
   setDocumentTitle(AppSettings.appName);
   installWebHost();
   lockPortrait();
-  await start();
+  await start(instance);
 }

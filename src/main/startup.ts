@@ -4,8 +4,6 @@ import { EntityDAO } from '../services/local/EntityDAO';
 import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/local/EntityDefinitionDAO';
 import { DbContext } from '../services/local/DbContext';
 import { EntityDefinitionDAO as NetworkEntityDefinitionDAO } from '../services/network/EntityDefinitionDAO';
-import { GotoComponent } from '../widgets/components/GotoComponent';
-import { ScriptComponent } from '../widgets/components/ScriptComponent';
 import { WorkflowEngine } from '../workflow/WorkflowEngine';
 import { DeferredComponent } from './deferredComponents';
 
@@ -37,12 +35,13 @@ export function takeStartupMessage(): string | null {
   return message;
 }
 
+/** The five step components in their order; each stands in for its code until that is loaded. */
 export function registerComponents(): void {
   WorkflowEngine.registerComponent(() => new DeferredComponent('DynamicForm'));
   WorkflowEngine.registerComponent(() => new DeferredComponent('CustomComponent'));
   WorkflowEngine.registerComponent(() => new DeferredComponent('PinComponent'));
-  WorkflowEngine.registerComponent(() => new GotoComponent());
-  WorkflowEngine.registerComponent(() => new ScriptComponent());
+  WorkflowEngine.registerComponent(() => new DeferredComponent('GotoComponent'));
+  WorkflowEngine.registerComponent(() => new DeferredComponent('ScriptComponent'));
 }
 
 /**
