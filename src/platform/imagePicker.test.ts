@@ -1,5 +1,5 @@
 import { base64ToBytes, bytesToBase64, imageTypeOf, pictureDataUrl } from './imagePicker';
-import { sharedElementName } from './sharedElements';
+import { sharedElementName, sharedElementPush } from './sharedElements';
 
 const PNG_START = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -41,5 +41,13 @@ describe('shared-element names', () => {
 
   it('keeps different tags apart', () => {
     expect(sharedElementName('a b')).not.toBe(sharedElementName('a_b'));
+  });
+});
+
+describe('a push with shared elements', () => {
+  it('falls back to the usual transition where the browser has no view transitions', () => {
+    // Node has no document at all, so no view transitions either.
+    expect(sharedElementPush('fade')).toEqual({ transition: 'fade' });
+    expect(sharedElementPush()).toEqual({ transition: 'default' });
   });
 });
