@@ -19,6 +19,7 @@ import { increaseTransactionMonitorCounter, TransactionCountType } from './helpe
 import { IntlLocale } from './l10n/intlLocale';
 import type { Entity } from './models/Entity';
 import { isJsonMap, type JsonMap } from './models/json';
+import { LazyServicePage } from './main/pages';
 import {
   animateToPageOf,
   mainController,
@@ -35,6 +36,7 @@ import { accountNumberOf, accountTags, balanceText } from './widgets/home/accoun
 import { MorePage } from './widgets/home/morePage';
 import { Profile } from './widgets/home/profile';
 import { ServiceMenu } from './widgets/services/ServiceMenu';
+import { preloadServicePage } from './widgets/services/servicePage';
 
 const PAGE_COUNT = 3;
 
@@ -51,10 +53,19 @@ export function Dashboard() {
   const [viewport, api] = useEmblaCarousel({
     startIndex: controller.initialPage,
     containScroll: 'trimSnaps',
+    // A page counts as in view once a sliver of it shows, not when it merely touches the edge.
+    inViewThreshold: 0.01,
     watchDrag: (_api, event) =>
       !(event.target instanceof Element && event.target.closest(`[${NESTED_PAGER}]`)),
   });
   const [inView, setInView] = useState<readonly number[]>([controller.initialPage]);
+
+  useEffect(() => {
+    // The category pages open from here; with their code at hand, the first one opens at once
+    // rather than being swapped in under the customer's finger once its code has arrived.
+    void LazyServicePage.preload();
+    void preloadServicePage();
+  }, []);
 
   useEffect(() => {
     if (!api) return undefined;
@@ -236,6 +247,7 @@ export function TabbedAppBarSample() {
       <AppBar position="static" elevation={0} color="primary">
         <Toolbar>
           <IconButton
+            size="large"
             edge="start"
             color="inherit"
             aria-label="Profile"
@@ -248,6 +260,7 @@ export function TabbedAppBarSample() {
             {AppSettings.appName}
           </Typography>
           <IconButton
+            size="large"
             edge="end"
             color="inherit"
             aria-label="More"

@@ -39,7 +39,8 @@ function MessageDialog(props: { message: string; title: string; onClose: Action 
       {/* The title line stays even when the title is empty. */}
       <DialogTitle sx={{ '&:empty::before': { content: '"\\200b"' } }}>{props.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{props.message}</DialogContentText>
+        {/* A line break in a message ("\n") is shown as one. */}
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{props.message}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <PopThenRun label="Ok" action={props.onClose} />

@@ -21,7 +21,7 @@ import { EntityDAO } from '../../services/local/EntityDAO';
 import { ACCENT_COLOR } from '../../themes/Themes';
 import { HeaderPicture, ReverseDiagonallyCutColoredImage } from '../custom';
 import { NetworkImage } from '../services/NetworkImage';
-import { functionTitle, startClientFunction } from '../services/servicePage';
+import { functionTitle, startClientFunction } from '../services/categoryPage';
 import { accountNumberOf, accountTags, balanceText } from './accountValues';
 
 /** The server's id of the entity of customer accounts, whose functions this page offers. */
@@ -85,6 +85,7 @@ export function AccountDetails({ account }: { account: Entity }) {
       <AppBar position="static" elevation={0} color="secondary">
         <Toolbar>
           <IconButton
+            size="large"
             edge="start"
             aria-label="Back"
             title="Back"
@@ -134,6 +135,7 @@ export function AccountDetails({ account }: { account: Entity }) {
               color: '#fff',
               fontSize: 20,
               fontWeight: 'bold',
+              minHeight: 48,
               maxWidth: '100%',
               viewTransitionName: tags.balance,
             }}

@@ -65,6 +65,7 @@ export function LicencePage() {
       <AppBar position="static" elevation={0} color="primary">
         <Toolbar>
           <IconButton
+            size="large"
             edge="start"
             color="inherit"
             aria-label="Back"

@@ -68,6 +68,7 @@ export function MorePage({ controller }: { controller: PageController }) {
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#fff' }}>
         <Toolbar>
           <IconButton
+            size="large"
             edge="start"
             aria-label="Home"
             title="Home"

@@ -137,6 +137,7 @@ export function Profile({ controller }: { controller: PageController }) {
       <AppBar position="static" elevation={0} color="primary">
         <Toolbar sx={{ justifyContent: 'flex-end' }}>
           <IconButton
+            size="large"
             edge="end"
             color="inherit"
             aria-label="Home"
@@ -191,7 +192,7 @@ export function Profile({ controller }: { controller: PageController }) {
             onClick={() => void optionsDialogBox()}
             sx={{
               width: 150,
-              minHeight: 40,
+              minHeight: 48,
               bgcolor: '#fff',
               color: 'primary.dark',
               fontWeight: 600,

@@ -20,14 +20,8 @@ import {
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
 import { WorkflowEngine } from '../../workflow/WorkflowEngine';
 import { ServiceMenu } from './ServiceMenu';
-import {
-  NO_NAME,
-  ServicePage,
-  categoryFilterText,
-  engine,
-  functionTitle,
-  setEngine,
-} from './servicePage';
+import { CategoryPage, NO_NAME, categoryFilterText, functionTitle } from './categoryPage';
+import { ServicePage, engine, setEngine } from './servicePage';
 import {
   category,
   clientFunction,
@@ -184,7 +178,7 @@ describe('a category page', () => {
     let commits = 0;
     harness = renderWithNavigator(
       <Profiler id="page" onRender={() => (commits += 1)}>
-        <ServicePage id={id} />
+        <CategoryPage id={id} />
       </Profiler>,
     );
     return { commits: () => commits };
