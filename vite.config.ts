@@ -35,6 +35,35 @@ function contentSecurityPolicy(serverUrl: string): Plugin {
 }
 
 /**
+ * The third-party packages bundled into the client, with their licence texts, written beside
+ * the built client as licenses.json for the licence page of the about box.
+ */
+function bundledLicences(outDir: string): Plugin {
+  return {
+    ...license({
+      thirdParty: {
+        includePrivate: false,
+        output: {
+          file: resolve(outDir, 'licenses.json'),
+          template: (dependencies) =>
+            JSON.stringify(
+              dependencies
+                .map((d) => ({
+                  name: d.name ?? '',
+                  version: d.version ?? '',
+                  license: d.license ?? '',
+                  licenseText: d.licenseText ?? d.noticeText ?? '',
+                }))
+                .sort((a, b) => a.name.localeCompare(b.name)),
+            ),
+        },
+      },
+    }),
+    apply: 'build',
+  } as Plugin;
+}
+
+/**
  * The page's title is the app's name. In a build, the DB worker script and the SQLite wasm are
  * preloaded from index.html, so their download runs beside the main script's instead of after
  * it: start-up opens the database before the first screen can show.
@@ -70,35 +99,6 @@ function shellPage(appName: string): Plugin {
       },
     },
   };
-}
-
-/**
- * The third-party packages bundled into the client, with their licence texts, written beside
- * the built client as licenses.json for the licence page of the about box.
- */
-function bundledLicences(outDir: string): Plugin {
-  return {
-    ...license({
-      thirdParty: {
-        includePrivate: false,
-        output: {
-          file: resolve(outDir, 'licenses.json'),
-          template: (dependencies) =>
-            JSON.stringify(
-              dependencies
-                .map((d) => ({
-                  name: d.name ?? '',
-                  version: d.version ?? '',
-                  license: d.license ?? '',
-                  licenseText: d.licenseText ?? d.noticeText ?? '',
-                }))
-                .sort((a, b) => a.name.localeCompare(b.name)),
-            ),
-        },
-      },
-    }),
-    apply: 'build',
-  } as Plugin;
 }
 
 export default defineConfig(({ mode }) => {

@@ -17,7 +17,7 @@ import {
 import { createCrashReporter, IndexedDbCrashReportStore } from '../platform/crashReporter';
 import { setBuildErrorHandler } from '../platform/ErrorBoundary';
 import { installWebHost } from '../platform/host/webHost';
-import { loadDynamicForm } from './deferredForm';
+import { loadStepComponents } from './deferredComponents';
 import {
   maskedErrorText,
   onToolkitError,
@@ -63,8 +63,8 @@ async function runApplication(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // The form step follows once the first screen is up; a failed load reaches the guard.
-  void loadDynamicForm();
+  // The form and PIN steps follow once the first screen is up; a failed load reaches the guard.
+  void loadStepComponents();
 }
 
 /** A definitions download that failed: a page that runs it again on "RETRY". */

@@ -4,12 +4,10 @@ import { EntityDAO } from '../services/local/EntityDAO';
 import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/local/EntityDefinitionDAO';
 import { DbContext } from '../services/local/DbContext';
 import { EntityDefinitionDAO as NetworkEntityDefinitionDAO } from '../services/network/EntityDefinitionDAO';
-import { CustomComponent } from '../widgets/components/CustomComponent';
 import { GotoComponent } from '../widgets/components/GotoComponent';
-import { PinComponent } from '../widgets/components/PinComponent';
 import { ScriptComponent } from '../widgets/components/ScriptComponent';
 import { WorkflowEngine } from '../workflow/WorkflowEngine';
-import { DeferredDynamicForm } from './deferredForm';
+import { DeferredComponent } from './deferredComponents';
 
 export const EMPTY_DEFINITIONS_MESSAGE =
   'We were unable to fetch the information required. Please ensure that you have internet and try again.';
@@ -40,9 +38,9 @@ export function takeStartupMessage(): string | null {
 }
 
 export function registerComponents(): void {
-  WorkflowEngine.registerComponent(() => new DeferredDynamicForm());
-  WorkflowEngine.registerComponent(() => new CustomComponent());
-  WorkflowEngine.registerComponent(() => new PinComponent());
+  WorkflowEngine.registerComponent(() => new DeferredComponent('DynamicForm'));
+  WorkflowEngine.registerComponent(() => new DeferredComponent('CustomComponent'));
+  WorkflowEngine.registerComponent(() => new DeferredComponent('PinComponent'));
   WorkflowEngine.registerComponent(() => new GotoComponent());
   WorkflowEngine.registerComponent(() => new ScriptComponent());
 }

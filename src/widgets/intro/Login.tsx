@@ -4,11 +4,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import Input from '@mui/material/Input';
+import InputLabel from '@mui/material/InputLabel';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
 import { hashPassword, sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
@@ -69,34 +70,37 @@ function LoginField(props: {
   type: 'email' | 'password';
   onSaved: (value: string) => void;
 }) {
+  const id = useId();
   const [value, setValue] = useState('');
   useFormField({ onSaved: () => props.onSaved(value) });
+  // A plain input with its label: the text field with its selects would double the download.
   return (
-    <TextField
-      fullWidth
-      variant="standard"
-      margin="normal"
-      label={props.label}
-      type={props.type === 'password' ? 'password' : 'text'}
-      autoComplete={props.type === 'password' ? 'current-password' : 'username'}
-      value={value}
-      onChange={(event) => setValue(event.target.value)}
-      slotProps={{
-        htmlInput: {
+    <FormControl fullWidth variant="standard" margin="normal">
+      <InputLabel
+        htmlFor={id}
+        sx={{ color: 'rgba(255,255,255,0.85)', '&.Mui-focused': { color: '#fff' } }}
+      >
+        {props.label}
+      </InputLabel>
+      <Input
+        id={id}
+        type={props.type === 'password' ? 'password' : 'text'}
+        autoComplete={props.type === 'password' ? 'current-password' : 'username'}
+        value={value}
+        onChange={(event) => setValue(event.target.value)}
+        inputProps={{
           inputMode: props.type === 'email' ? 'email' : undefined,
           autoCapitalize: 'none',
           spellCheck: false,
-        },
-        inputLabel: { sx: { color: 'rgba(255,255,255,0.85)', '&.Mui-focused': { color: '#fff' } } },
-        input: {
-          sx: {
-            color: '#fff',
-            '&:before': { borderBottomColor: 'rgba(255,255,255,0.7)' },
-            '&:after': { borderBottomColor: '#fff' },
-          },
-        },
-      }}
-    />
+        }}
+        sx={{
+          color: '#fff',
+          '&:before': { borderBottomColor: 'rgba(255,255,255,0.7)' },
+          '&:after': { borderBottomColor: '#fff' },
+          '&:hover:not(.Mui-disabled):before': { borderBottomColor: '#fff' },
+        }}
+      />
+    </FormControl>
   );
 }
 
@@ -247,11 +251,15 @@ export function Login() {
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#fff' }}>
         <Toolbar sx={{ justifyContent: 'flex-end', minHeight: 48 }}>
-          <Tooltip title="FAQs">
-            <IconButton aria-label="FAQs" onClick={openFaq} sx={{ color: 'primary.main' }}>
-              <Help />
-            </IconButton>
-          </Tooltip>
+          {/* The browser's own tooltip: the toolkit's would add its positioning engine. */}
+          <IconButton
+            aria-label="FAQs"
+            title="FAQs"
+            onClick={openFaq}
+            sx={{ color: 'primary.main' }}
+          >
+            <Help />
+          </IconButton>
         </Toolbar>
         <Box sx={{ position: 'relative', height: BAND_HEIGHT, bgcolor: 'primary.main' }}>
           <StraightCutColoredImage image={<HeaderPicture height={BAND_HEIGHT} />} color="#fff" />

@@ -381,7 +381,11 @@ function RecordCard(props: {
         <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{name ?? ''}</Typography>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pb: 1 }}>
-        <Button onClick={openMenu} aria-haspopup="menu" sx={{ minHeight: 48 }}>
+        <Button
+          onClick={openMenu}
+          aria-haspopup="menu"
+          sx={{ minHeight: 48, color: 'secondary.dark' }}
+        >
           Tap for more
         </Button>
       </Box>
