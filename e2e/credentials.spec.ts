@@ -18,17 +18,24 @@ mkdirSync(SHOTS, { recursive: true });
 const admin = new SandboxAdmin(SANDBOX);
 
 const NEW_PASSWORD = 'Harbour#Light7';
-const NEW_PIN = '7391';
+const NEW_PIN = '4826';
 
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 /** A copy of the demo customer of its own, signed in, its session handed to the test page. */
-async function signedIn(page: Page, secrets: SecretWatch): Promise<ClonedCustomer> {
+async function signedIn(
+  page: Page,
+  secrets: SecretWatch,
+  { pins = false }: { pins?: boolean } = {},
+): Promise<ClonedCustomer> {
   const customer = await admin.cloneCustomer();
   const token = await loginToken(SANDBOX, customer.username ?? '', DEMO.password);
-  secrets.add(token, DEMO.password, digest(DEMO.password), DEMO.pin, digest(DEMO.pin));
+  secrets.add(token, DEMO.password, digest(DEMO.password), digest(DEMO.pin), digest(NEW_PIN));
+  // A four-digit PIN turns up by chance inside long numbers (the monitoring snapshot's memory
+  // figures): only the tests that type PINs watch for them in the clear.
+  if (pins) secrets.add(DEMO.pin, NEW_PIN);
   const session: CredentialsSession = { token, username: customer.username ?? '' };
   await page.addInitScript((s) => {
     window.credentialsSession = s;
@@ -120,8 +127,9 @@ test.describe('password change', () => {
           await admin.fault({
             match: { flowId: FLOWS['ChangePassword'], bodyContains: customer.username ?? '' },
             action: row.fault,
-            // Chromium sends a POST again, once, when a reused connection closes without a reply.
-            times: 'drop' in row.fault ? 2 : 1,
+            // Chromium sends a POST again when a reused connection closes without a reply, once
+            // per idle connection it holds to the server; the switch outlasts them all.
+            times: 'drop' in row.fault ? 10 : 1,
           });
         }
         await openPiece(page, 'credentials', 'page=changePassword');
@@ -147,8 +155,7 @@ test.describe('password change', () => {
 
 test.describe('transaction PIN', () => {
   test('a changed PIN pays, the old one no longer does', async ({ page, secrets }) => {
-    const customer = await signedIn(page, secrets);
-    secrets.add(NEW_PIN, digest(NEW_PIN));
+    const customer = await signedIn(page, secrets, { pins: true });
     await openPiece(page, 'credentials', 'page=changeTransactionPin');
     await shot(page, 'change-pin');
     await page.getByLabel('Enter Current PIN').fill(DEMO.pin);
@@ -168,8 +175,8 @@ test.describe('transaction PIN', () => {
   });
 
   test('a wrong current PIN: the reason under "Failed"', async ({ page, secrets }) => {
-    await signedIn(page, secrets);
-    secrets.add(NEW_PIN, digest(NEW_PIN), '0000', digest('0000'));
+    await signedIn(page, secrets, { pins: true });
+    secrets.add('0000', digest('0000'));
     await openPiece(page, 'credentials', 'page=changeTransactionPin');
     await page.getByLabel('Enter Current PIN').fill('0000');
     await page.getByLabel('Enter New PIN').fill(NEW_PIN);
@@ -179,8 +186,8 @@ test.describe('transaction PIN', () => {
   });
 
   test('a reset with the code the sandbox sent', async ({ page, secrets }) => {
-    const customer = await signedIn(page, secrets);
-    secrets.add(NEW_PIN, digest(NEW_PIN), digest(''));
+    const customer = await signedIn(page, secrets, { pins: true });
+    secrets.add(digest(''));
     await openPiece(page, 'credentials', 'page=resetTransactionPin');
     await shot(page, 'reset-pin-first-step');
     await page.getByLabel('Enter Your Password').fill(DEMO.password);
@@ -207,8 +214,8 @@ test.describe('transaction PIN', () => {
     page,
     secrets,
   }) => {
-    const customer = await signedIn(page, secrets);
-    secrets.add(NEW_PIN, digest(NEW_PIN), digest(''), '000000', digest('000000'));
+    const customer = await signedIn(page, secrets, { pins: true });
+    secrets.add(digest(''), '000000', digest('000000'));
     await openPiece(page, 'credentials', 'page=resetTransactionPin');
     await page.getByLabel('Enter Your Password').fill(DEMO.password);
     await pageButton(page, 'Submit').click();
@@ -232,7 +239,7 @@ test.describe('transaction PIN', () => {
     page,
     secrets,
   }) => {
-    const customer = await signedIn(page, secrets);
+    const customer = await signedIn(page, secrets, { pins: true });
     await admin.fault({
       match: { flowId: FLOWS['PinResetCode'], bodyContains: customer.username ?? '' },
       action: { status: 500 },
@@ -241,8 +248,9 @@ test.describe('transaction PIN', () => {
     await admin.fault({
       match: { flowId: FLOWS['PinResetCode'], bodyContains: customer.username ?? '' },
       action: { drop: true },
-      // Chromium sends a POST again, once, when a reused connection closes without a reply.
-      times: 2,
+      // Chromium sends a POST again when a reused connection closes without a reply, once per
+      // idle connection it holds to the server; the switch outlasts them all.
+      times: 10,
     });
     await openPiece(page, 'credentials', 'page=resetTransactionPin');
     await page.getByLabel('Enter Your Password').fill(DEMO.password);
@@ -295,8 +303,9 @@ test.describe('password recovery', () => {
     await admin.fault({
       match: { flowId: FLOWS['PasswordResetCode'], bodyContains: customer.username ?? '' },
       action: { drop: true },
-      // Chromium sends a POST again, once, when a reused connection closes without a reply.
-      times: 2,
+      // Chromium sends a POST again when a reused connection closes without a reply, once per
+      // idle connection it holds to the server; the switch outlasts them all.
+      times: 10,
     });
     await openPiece(page, 'credentials', 'page=forgotPassword');
     await page.getByLabel('Enter Your Username').fill(customer.username ?? '');

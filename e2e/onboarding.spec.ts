@@ -7,12 +7,16 @@ import {
   type ClonedCustomer,
 } from '../sandbox/testing/sandboxClient';
 import type { FaultMatch } from '../sandbox/testControls';
+import { firstRun, storedPreference, submitLogin } from './app';
 import { expect, openPiece, test, type SecretWatch } from './fixtures';
 import { dumpDeviceStorage } from './storageDump';
 
 const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8791}`;
 const SHOTS = `${process.env.TEST_REPORTS_DIR ?? '.test-reports'}/onboarding`;
 const admin = new SandboxAdmin(SANDBOX);
+
+// The phone the screens are drawn for, held upright.
+test.use({ viewport: { width: 412, height: 915 } });
 
 /** The seeded customer who is validated but has no mobile credentials yet. */
 const NEEDS_CREDENTIALS = '100235';
@@ -30,8 +34,10 @@ interface Journey {
 async function newJourney(secrets: SecretWatch): Promise<Journey> {
   const customer = await admin.cloneCustomer(NEEDS_CREDENTIALS);
   const password = `Kestrel#${customer.profileId} bay`;
-  const pin = String(1000 + (Number(customer.profileId) % 9000)).slice(-4);
-  secrets.add(password, pin, digest(password), digest(pin));
+  // Four digits that no catalogue id or amount of the sandbox holds, so the console watch can
+  // tell a leak from a coincidence.
+  const pin = '8264';
+  secrets.add(password, digest(password), digest(pin));
   return {
     customer,
     account: customer.accountNumbers[0],
@@ -90,15 +96,6 @@ async function agreeToTerms(page: Page): Promise<void> {
 
 const OTP_LABEL = 'Enter the one-time password sent to your phone';
 
-/** From the customer ID screen to the one-time password entry. */
-async function toOtpPage(page: Page, journey: Journey): Promise<void> {
-  await openOnboarding(page);
-  await validate(page, journey.account);
-  await chooseCredentials(page, journey);
-  await agreeToTerms(page);
-  await expect(page.getByLabel(OTP_LABEL)).toBeVisible();
-}
-
 /**
  * Drops every matching request until the returned removal is called: the browser sends a
  * request again once when a reused connection closes without an answer, so a switch for one
@@ -114,25 +111,41 @@ async function dropConnections(match: FaultMatch): Promise<() => Promise<void>> 
 
 async function liveCode(journey: Journey, secrets: SecretWatch): Promise<string> {
   const code = await admin.otp(journey.account, 'sign-up');
-  secrets.add(code, digest(code));
+  secrets.add(digest(code));
   return code;
 }
 
+/**
+ * Short numeric secrets (the PIN, a one-time code) can stand by chance among the ids, amounts
+ * and times of the catalogue that the console prints. They are watched from the moment before
+ * the customer types them, which is the first time the page can know them; the returned check
+ * asserts that no console line since then carries them.
+ */
+function watchTyped(secrets: SecretWatch, ...values: string[]): () => void {
+  const from = secrets.lines.length;
+  return () => {
+    const since = secrets.lines.slice(from);
+    for (const value of values) {
+      expect(since.filter((line) => line.includes(value))).toEqual([]);
+    }
+  };
+}
+
 test.describe('sign-up of a customer who still needs credentials', () => {
-  test('validation, credentials, terms read to the end, one-time password, sign-up, login page', async ({
+  test('from an empty browser: first run, validation, credentials, terms read to the end, one-time password, sign-up, login, dashboard', async ({
     page,
     secrets,
   }) => {
+    test.setTimeout(90_000);
     const journey = await newJourney(secrets);
-    await openPiece(page, 'onboarding');
-    // An empty device downloads the configuration first.
-    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await firstRun(page);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await shot(page, '1-customer-id');
 
     await validate(page, journey.account);
     await expect(page.getByText('Eze', { exact: true })).toBeVisible();
     await shot(page, '2-credential-choice');
+    const pinUnseen = watchTyped(secrets, journey.pin);
     await chooseCredentials(page, journey);
     await shot(page, '3-terms-top');
 
@@ -149,29 +162,30 @@ test.describe('sign-up of a customer who still needs credentials', () => {
     await expect(page.getByLabel(OTP_LABEL)).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     const code = await liveCode(journey, secrets);
+    const codeUnseen = watchTyped(secrets, code);
     await page.getByLabel(OTP_LABEL).fill(code);
     await shot(page, '5-one-time-password');
     await page.getByRole('button', { name: 'Validate' }).click();
 
-    await expect
-      .poll(() => page.evaluate(() => window.onboardingE2E!.stack()))
-      .toEqual(['page:/login']);
+    // The re-validation ends onboarding on the login page, without a message.
+    await expect(page.getByTestId('login-page')).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
+    const profile = (await storedPreference(page, 'Profile')) as string;
+    const stored = JSON.parse(profile) as Record<string, unknown>;
+    expect(stored).toMatchObject({ Username: journey.username, LastName: 'Eze' });
+    expect(Object.keys(stored)).not.toContain('Password');
+    expect(Object.keys(stored)).not.toContain('Transaction PIN');
+    expect(await storedPreference(page, 'IsSignedUp')).toBe(true);
 
-    const stored = await page.evaluate(() => ({
-      profile: localStorage.getItem('tevro.prefs.Profile'),
-      signedUp: localStorage.getItem('tevro.prefs.IsSignedUp'),
-    }));
-    const profile = JSON.parse(JSON.parse(stored.profile!) as string) as Record<string, unknown>;
-    expect(profile).toMatchObject({ Username: journey.username, LastName: 'Eze' });
-    expect(Object.keys(profile)).not.toContain('Password');
-    expect(Object.keys(profile)).not.toContain('Transaction PIN');
-    expect(stored.signedUp).toBe('true');
-
-    // The sign-up request carried digests only.
+    // One sign-up request, carrying digests only (the sandbox checks them against the login).
     const { requests } = await admin.requests({ flowId: FLOWS.SignUp });
-    const mine = requests.filter((request) => JSON.stringify(request).includes(journey.account));
-    expect(mine).toHaveLength(1);
+    expect(requests.filter((r) => JSON.stringify(r).includes(journey.account))).toHaveLength(1);
+
+    pinUnseen();
+    codeUnseen();
+    await submitLogin(page, journey.username, journey.password);
+    await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+    await shot(page, '7-dashboard');
 
     await page.goto('/e2e/harness/index.html');
     const storage = await dumpDeviceStorage(page);
@@ -292,6 +306,7 @@ test.describe('failures after the credential choice', () => {
   }) => {
     const journey = await newJourney(secrets);
     await openOnboarding(page);
+    const unseen = watchTyped(secrets, journey.pin);
     await validate(page, journey.account);
     await chooseCredentials(page, journey);
     const match = { flowId: FLOWS.SignUpOtp, bodyContains: journey.account };
@@ -319,6 +334,7 @@ test.describe('failures after the credential choice', () => {
     // The same values go through once the server answers.
     await agreeToTerms(page);
     await expect(page.getByLabel(OTP_LABEL)).toBeVisible();
+    unseen();
   });
 
   test('sign-up: no code, a wrong code, a reply other than 200, a dropped connection, then the right code', async ({
@@ -326,10 +342,16 @@ test.describe('failures after the credential choice', () => {
     secrets,
   }) => {
     const journey = await newJourney(secrets);
-    await toOtpPage(page, journey);
+    await openOnboarding(page);
+    const unseen = watchTyped(secrets, journey.pin);
+    await validate(page, journey.account);
+    await chooseCredentials(page, journey);
+    await agreeToTerms(page);
+    await expect(page.getByLabel(OTP_LABEL)).toBeVisible();
     const code = await liveCode(journey, secrets);
     const wrong = code.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
-    secrets.add(wrong, digest(wrong));
+    secrets.add(digest(wrong));
+    const codesUnseen = watchTyped(secrets, code, wrong);
     const otp = page.getByLabel(OTP_LABEL);
     const press = () => page.getByRole('button', { name: 'Validate' }).click();
 
@@ -365,5 +387,7 @@ test.describe('failures after the credential choice', () => {
     await expect
       .poll(() => page.evaluate(() => window.onboardingE2E!.stack()))
       .toEqual(['page:/login']);
+    unseen();
+    codesUnseen();
   });
 });

@@ -72,7 +72,9 @@ export function AboutScaffold({
             alt=""
             sx={{ height: LOGO_HEIGHT, my: '20px', alignSelf: 'center', display: 'block' }}
           />
-          <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{children}</Box>
+          <Box component="main" sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+            {children}
+          </Box>
         </Box>
       </Box>
     </Box>

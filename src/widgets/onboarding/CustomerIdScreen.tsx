@@ -6,12 +6,8 @@ import { useEffect, useRef, useState } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
-import {
-  displayMessage,
-  displayProgressDialog,
-  showConfirmDialog,
-} from '../../helpers/widgetHelper';
-import { rootNavigatorOf, useBuildContext, type BuildContext } from '../../platform/navigator';
+import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { requestAppConfiguration } from '../../services/networkhandler/AppConfiguration';
 import { Assets, HeaderPicture, ProgressButton, ReverseDiagonallyCutColoredImage } from '../custom';
 import { Login } from '../intro/Login';
@@ -30,6 +26,7 @@ import {
   validationFlowId,
 } from './customerValidation';
 import { OnboardingTextField } from './OnboardingTextField';
+import { openProgressDialog } from './progressDialog';
 
 /** "Account Number" or "Customer ID", by how this institution's customers identify themselves. */
 function identificationLabel(): string {
@@ -40,22 +37,12 @@ function requiredLength(): number {
   return AppSettings.shouldUseAccountNo ? AppSettings.accountNumberLength : 6;
 }
 
-/** Removes the dialog route if it is still there: closed exactly once, whatever happened. */
-function closeDialog(context: BuildContext, dialog: ReturnType<typeof openedDialog>): void {
-  if (dialog?.isActive) rootNavigatorOf(context).removeRoute(dialog);
-}
-
-function openedDialog(context: BuildContext) {
-  return rootNavigatorOf(context).top;
-}
-
 /**
  * The configuration download with its dialogs: "Setting Up" while it runs, and after a failure
  * a question whose "RETRY" starts it again.
  */
 function _getConfigOnline(context: BuildContext, redraw: () => void): void {
-  void displayProgressDialog(context, { title: 'Setting Up' });
-  const dialog = openedDialog(context);
+  const closeDialog = openProgressDialog(context, 'Setting Up');
   const retry = {
     positiveBtn: 'RETRY',
     negativeBtn: 'CLOSE',
@@ -67,17 +54,17 @@ function _getConfigOnline(context: BuildContext, redraw: () => void): void {
         console.log('--- CONFIG DOWNLOAD ----');
         console.log(`--- ${response.body} ----`);
         void Preferences.setAppConfiguration(response.body);
-        closeDialog(context, dialog);
+        closeDialog();
         redraw();
         return;
       }
       console.log(' ****** CONFIG FAILED TO DOWNLOAD ****** ');
-      closeDialog(context, dialog);
+      closeDialog();
       void showConfirmDialog(context, 'Could not initialise the app. Please try again.....', retry);
     },
     (error: unknown) => {
       logError(error);
-      closeDialog(context, dialog);
+      closeDialog();
       void showConfirmDialog(context, 'Please Check your Internet Connection.....', retry);
     },
   );

@@ -6,9 +6,9 @@ import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
 import { hashPassword } from '../../helpers/generalUtils';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
-import { displayMessage, displayProgressDialog } from '../../helpers/widgetHelper';
+import { displayMessage } from '../../helpers/widgetHelper';
 import { GotoResponse } from '../../models/netresponse/GotoResponse';
-import { rootNavigatorOf, useBuildContext, type BuildContext } from '../../platform/navigator';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { readGotoResponse } from '../../services/networkhandler/BaseGotoHandler';
 import { DiagonalBottomAppBar, ProgressButton } from '../custom';
 import { Login } from '../intro/Login';
@@ -29,6 +29,7 @@ import {
   validationFlowId,
 } from './customerValidation';
 import { OnboardingTextField } from './OnboardingTextField';
+import { openProgressDialog } from './progressDialog';
 import { OpenAccountScreen2 } from './OpenAccountScreen2';
 
 export const MISSING_OTP_MESSAGE = 'Please enter the one-time password sent to your phone';
@@ -101,15 +102,7 @@ export function OpenAccountScreen3() {
     const passwordDigest = await _hashPassword(OpenAccountScreen3.passwordInput);
     const pinDigest = await _hashPassword(OpenAccountScreen3.pinInput);
 
-    const navigator = rootNavigatorOf(context);
-    void displayProgressDialog(context, { title: 'Validating...' });
-    const dialog = navigator.top;
-    let dialogOpen = true;
-    const closeDialog = () => {
-      if (!dialogOpen) return;
-      dialogOpen = false;
-      if (dialog?.isActive) navigator.removeRoute(dialog);
-    };
+    const closeDialog = openProgressDialog(context, 'Validating...');
 
     const customerId = OpenAccountScreen3.customerIDInput;
     const request = customerRequest(customerId, SIGN_UP_FLOW_ID);

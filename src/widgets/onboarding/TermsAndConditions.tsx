@@ -12,7 +12,7 @@ import { useEffect, useRef } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
-import { displayMessage, displayProgressDialog } from '../../helpers/widgetHelper';
+import { displayMessage } from '../../helpers/widgetHelper';
 import { GotoResponse } from '../../models/netresponse/GotoResponse';
 import { rootNavigatorOf, showDialog, useBuildContext } from '../../platform/navigator';
 import { readGotoResponse } from '../../services/networkhandler/BaseGotoHandler';
@@ -27,6 +27,7 @@ import {
   SIGN_UP_OTP_FLOW_ID,
 } from './customerValidation';
 import { OpenAccountScreen3 } from './OpenAccountScreen3';
+import { openProgressDialog } from './progressDialog';
 import { termsText } from './termsText';
 
 const CONNECTIVITY_MESSAGE = 'Please check your Internet connectivity and try again. Thanks';
@@ -77,15 +78,7 @@ export function TermsAndConditions() {
 
   const yesButton = () => {
     if (state.customerId === '') return;
-    const navigator = rootNavigatorOf(context);
-    void displayProgressDialog(context, { title: 'Validating...' });
-    const dialog = navigator.top;
-    let dialogOpen = true;
-    const closeDialog = () => {
-      if (!dialogOpen) return;
-      dialogOpen = false;
-      if (dialog?.isActive) navigator.removeRoute(dialog);
-    };
+    const closeDialog = openProgressDialog(context, 'Validating...');
 
     const request = customerRequest(state.customerId, SIGN_UP_OTP_FLOW_ID);
     // Stand-ins where credentials would go: this request carries none.

@@ -54,6 +54,19 @@ export function CredentialHeader({
           image={<HeaderPicture height={imageHeight} />}
           color={theme.palette.secondary.main}
         />
+        {/* The cut runs between two areas of the accent colour; its anti-aliased edge would
+            show as a light hairline across the band. */}
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: imageHeight - 31,
+            height: 2,
+            bgcolor: 'secondary.main',
+          }}
+        />
         <Box
           sx={{
             position: 'absolute',
