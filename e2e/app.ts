@@ -128,15 +128,20 @@ export async function pressGetStarted(page: Page): Promise<void> {
 export async function firstRun(page: Page): Promise<void> {
   await pressGetStarted(page);
   await expect(customerValidationField(page)).toBeVisible({ timeout: 15_000 });
+  // The validation screen downloads the app configuration as it opens.
+  await expect
+    .poll(() => storedPreference(page, 'AppConfiguration'), { timeout: 15_000 })
+    .not.toBeNull();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
 /**
  * A device that has done the first run and on which `customer` has signed up, ending on the
- * login page: after "GET STARTED", the flag and the profile are stored as onboarding stores
+ * login page: after the first run, the flag and the profile are stored as onboarding stores
  * them, and the app is loaded afresh.
  */
 export async function signedUpDevice(page: Page, customer: TestCustomer): Promise<void> {
-  await pressGetStarted(page);
+  await firstRun(page);
   await page.evaluate(
     ({ prefix, profile }) => {
       localStorage.setItem(`${prefix}IsSignedUp`, JSON.stringify(true));

@@ -3,6 +3,9 @@ import { findEntity } from '../sandbox/testing/sandboxClient';
 import { test, expect } from './fixtures';
 import {
   cloneSignedUpCustomer,
+  customerValidationField,
+  firstRun,
+  loginAs,
   loginButton,
   openApp,
   SANDBOX_URL,
@@ -318,7 +321,9 @@ test.describe('login, further', () => {
     await page.unroute('**/GotoHelper/api/Configurations?*');
     await page.reload();
     await expect(loginButton(page)).toBeVisible();
-    expect(String(await storedPreference(page, 'AppConfiguration'))).toContain('SarveltoLogin');
+    await expect
+      .poll(async () => String(await storedPreference(page, 'AppConfiguration')))
+      .toContain('SarveltoLogin');
   });
 
   test('a stored configuration without the login flow ends the attempt with a message', async ({
@@ -365,5 +370,57 @@ test.describe('login, further', () => {
       .toContainEqual(
         expect.stringContaining("No registered route was found to handle '/nowhere/at/all'"),
       );
+  });
+});
+
+test.describe('journeys through the real app', () => {
+  test('a newcomer: first run, validation of a signed-up account, login, dashboard', async ({
+    page,
+    secrets,
+  }) => {
+    const customer = await cloneSignedUpCustomer();
+    secrets.add(customer.password, customer.pin);
+    await firstRun(page);
+    await customerValidationField(page).fill(customer.accountNumbers[0]!);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const validated = page.getByRole('dialog').filter({ hasText: 'successfully validated' });
+    await validated.getByRole('button', { name: 'Ok' }).click();
+    await expect(loginButton(page)).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/login.png`, animations: 'disabled' });
+    await loginAs(page, customer);
+    await page.screenshot({ path: `${SHOTS}/dashboard.png`, animations: 'disabled' });
+    // The next start opens the login page.
+    await page.reload();
+    expect(await waitForApp(page)).toBe('ready');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+  });
+
+  test('a deep link to the FAQ on the login page opens it above the login', async ({
+    page,
+    secrets,
+  }) => {
+    const customer = await cloneSignedUpCustomer();
+    secrets.add(customer.password, customer.pin);
+    await signedUpDevice(page, customer);
+    await page.evaluate(() => (location.hash = '#/pages/faq'));
+    await expect(page.getByText('Get more insight')).toBeVisible();
+    await expect(page.getByTestId('login-page')).toBeHidden();
+    await page.screenshot({ path: `${SHOTS}/faq-by-link.png`, animations: 'disabled' });
+    await page.goBack();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    // The help icon opens the same page.
+    await page.getByRole('button', { name: 'FAQs' }).click();
+    await expect(page.getByTestId('login-page')).toBeHidden();
+  });
+
+  test('a deep link after the login opens from the dashboard', async ({ page, secrets }) => {
+    const customer = await cloneSignedUpCustomer();
+    secrets.add(customer.password, customer.pin);
+    await signedUpDevice(page, customer);
+    await loginAs(page, customer);
+    await page.evaluate(() => (location.hash = '#/profile/somethingElse'));
+    await expect(page.getByText('Hello Empty')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
   });
 });
