@@ -34,28 +34,39 @@ function contentSecurityPolicy(serverUrl: string): Plugin {
   };
 }
 
+interface PackageLicence {
+  name: string;
+  version: string;
+  license: string;
+  licenseText: string;
+}
+
 /**
  * The third-party packages bundled into the client, with their licence texts, written beside
- * the built client as licenses.json for the licence page of the about box.
+ * the built client as licenses.json for the licence page of the about box. The workers are
+ * bundled on their own, before the main bundle is written: each instance adds what it saw to
+ * `collected`, and the last one to write (the main bundle's) writes them all.
  */
-function bundledLicences(outDir: string): Plugin {
+function bundledLicences(outDir: string, collected: Map<string, PackageLicence>): Plugin {
   return {
     ...license({
       thirdParty: {
         includePrivate: false,
         output: {
           file: resolve(outDir, 'licenses.json'),
-          template: (dependencies) =>
-            JSON.stringify(
-              dependencies
-                .map((d) => ({
-                  name: d.name ?? '',
-                  version: d.version ?? '',
-                  license: d.license ?? '',
-                  licenseText: d.licenseText ?? d.noticeText ?? '',
-                }))
-                .sort((a, b) => a.name.localeCompare(b.name)),
-            ),
+          template: (dependencies) => {
+            for (const d of dependencies) {
+              collected.set(`${d.name ?? ''}@${d.version ?? ''}`, {
+                name: d.name ?? '',
+                version: d.version ?? '',
+                license: d.license ?? '',
+                licenseText: d.licenseText ?? d.noticeText ?? '',
+              });
+            }
+            return JSON.stringify(
+              [...collected.values()].sort((a, b) => a.name.localeCompare(b.name)),
+            );
+          },
         },
       },
     }),
@@ -110,12 +121,13 @@ export default defineConfig(({ mode }) => {
   // A build for a wrong deployment is refused before it starts; the client checks again at start.
   const settings = validateDeploymentSettings({ ...env, VITE_SERVER_URL: serverUrl });
   const outDir = e2e ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist';
+  const licences = new Map<string, PackageLicence>();
   return {
     plugins: [
       react(),
       contentSecurityPolicy(serverUrl),
       shellPage(settings.appName),
-      bundledLicences(outDir),
+      bundledLicences(outDir, licences),
     ],
     define: {
       'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),
@@ -132,7 +144,7 @@ export default defineConfig(({ mode }) => {
         } as Record<string, string>,
       },
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [bundledLicences(outDir, licences)] },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { host: '127.0.0.1', port: 5173 },
     // A meta tag cannot forbid framing; the server that sends the client must say it.

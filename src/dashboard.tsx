@@ -19,6 +19,7 @@ import { increaseTransactionMonitorCounter, TransactionCountType } from './helpe
 import { IntlLocale } from './l10n/intlLocale';
 import type { Entity } from './models/Entity';
 import { isJsonMap, type JsonMap } from './models/json';
+import { LazyServicePage } from './main/pages';
 import {
   animateToPageOf,
   mainController,
@@ -51,10 +52,18 @@ export function Dashboard() {
   const [viewport, api] = useEmblaCarousel({
     startIndex: controller.initialPage,
     containScroll: 'trimSnaps',
+    // A page counts as in view once a sliver of it shows, not when it merely touches the edge.
+    inViewThreshold: 0.01,
     watchDrag: (_api, event) =>
       !(event.target instanceof Element && event.target.closest(`[${NESTED_PAGER}]`)),
   });
   const [inView, setInView] = useState<readonly number[]>([controller.initialPage]);
+
+  useEffect(() => {
+    // The category pages open from here; with their code at hand, the first one opens at once
+    // rather than being swapped in under the customer's finger once its code has arrived.
+    void LazyServicePage.preload();
+  }, []);
 
   useEffect(() => {
     if (!api) return undefined;

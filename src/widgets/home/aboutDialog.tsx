@@ -16,6 +16,9 @@ import { Assets } from '../custom';
 export const APP_VERSION = 'v1.0';
 export const LEGAL_TEXT = 'Next-gen banking. Banking on the move.';
 
+// The primary colour is too light for text on white; the accent's dark shade reads at 4.5:1.
+const BUTTON_TEXT = { color: 'secondary.dark', fontWeight: 600, minHeight: 48 } as const;
+
 const LicencePage = lazy(() => import('./licencePage').then((m) => ({ default: m.LicencePage })));
 
 /** The about box: the logo, the app's name and version, the legal line, and the licences. */
@@ -45,6 +48,7 @@ function AboutDialog() {
       </DialogContent>
       <DialogActions>
         <Button
+          sx={BUTTON_TEXT}
           onClick={() =>
             void context.navigator.push(
               <Suspense fallback={null}>
@@ -56,7 +60,9 @@ function AboutDialog() {
         >
           VIEW LICENSES
         </Button>
-        <Button onClick={() => rootNavigatorOf(context).pop()}>CLOSE</Button>
+        <Button sx={BUTTON_TEXT} onClick={() => rootNavigatorOf(context).pop()}>
+          CLOSE
+        </Button>
       </DialogActions>
     </>
   );
