@@ -321,9 +321,6 @@ test.describe('password recovery', () => {
 });
 
 test.describe('information pages', () => {
-  // The FAQ fault would reach any FAQ download running beside it.
-  test.describe.configure({ mode: 'serial' });
-
   test('the FAQ unfolds an answer, with the institution words in place', async ({ page }) => {
     await openPiece(page, 'credentials', 'page=faq');
     const question = page.getByRole('button', { name: 'What is Kestrel Bay Mobile?' });
@@ -338,7 +335,11 @@ test.describe('information pages', () => {
   });
 
   test('the FAQ refused with 404: the dialog', async ({ page }) => {
-    await admin.fault({ match: { entity: 'FAQ' }, action: { status: 404 }, times: 1 });
+    // Answered in this page alone: a sandbox switch would reach the FAQ downloads of tests
+    // running beside it, and the download carries nothing to tell them apart.
+    await page.route('**/EntityApi/api/Query/95/7_FAQ', (route) =>
+      route.fulfill({ status: 404, body: 'Not Found' }),
+    );
     await openPiece(page, 'credentials', 'page=faq');
     await expectDialog(page, '', 'Could Not load Faq, Please try again');
   });

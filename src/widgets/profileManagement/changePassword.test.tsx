@@ -183,6 +183,7 @@ describe('the reply', () => {
     expect(kit.harness.stack()).toEqual(['page:']);
     expect(screen.getByText('Login page')).toBeInTheDocument();
     expect(Preferences.gotoToken).toBe('');
+    await waitFor(() => expect(kit.stores.secure.persisted.has('gotoToken')).toBe(false));
     expect(Preferences.username).toBe(USERNAME);
   });
 
