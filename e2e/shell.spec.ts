@@ -42,7 +42,7 @@ async function closeDialog(page: Page): Promise<void> {
 }
 
 test.describe('first run', () => {
-  test('downloads the six kinds and offers GET STARTED', async ({ page }) => {
+  test('downloads the six kinds and offers GET STARTED', async ({ page, secrets }) => {
     // This page's own queries (the sandbox also serves the tests beside this one).
     const entities = new Set<string>();
     page.on('request', (request) => {
@@ -65,6 +65,8 @@ test.describe('first run', () => {
         'Custom Component',
       ]),
     );
+    // Nothing failed on the way: every kind found its table (made before the first screen).
+    expect(guardedErrors(secrets.lines)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/setup-done.png`, animations: 'disabled' });
     await page.getByRole('button', { name: 'GET STARTED' }).click();
     await expect.poll(() => storedPreference(page, 'IsFirstTime')).toBe(false);
