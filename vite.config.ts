@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import license from 'rollup-plugin-license';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { validateDeploymentSettings } from './src/config/deploymentSettings.ts';
 
@@ -33,6 +35,112 @@ function contentSecurityPolicy(serverUrl: string): Plugin {
   };
 }
 
+interface PackageLicence {
+  name: string;
+  version: string;
+  license: string;
+  licenseText: string;
+}
+
+/**
+ * The third-party packages bundled into the client, with their licence texts, written beside
+ * the built client as licenses.json for the licence page of the about box. The workers are
+ * bundled on their own, before the main bundle is written: each instance adds what it saw to
+ * `collected`, and the last one to write (the main bundle's) writes them all.
+ */
+function bundledLicences(outDir: string, collected: Map<string, PackageLicence>): Plugin {
+  return {
+    ...license({
+      thirdParty: {
+        includePrivate: false,
+        output: {
+          file: resolve(outDir, 'licenses.json'),
+          template: (dependencies) => {
+            for (const d of dependencies) {
+              collected.set(`${d.name ?? ''}@${d.version ?? ''}`, {
+                name: d.name ?? '',
+                version: d.version ?? '',
+                license: d.license ?? '',
+                licenseText: d.licenseText ?? d.noticeText ?? '',
+              });
+            }
+            return JSON.stringify(
+              [...collected.values()].sort((a, b) => a.name.localeCompare(b.name)),
+            );
+          },
+        },
+      },
+    }),
+    apply: 'build',
+  } as Plugin;
+}
+
+/**
+ * The page's title is the app's name. In a build, the SQLite wasm is preloaded from index.html and
+ * the application's code (loaded by the entry once it has started the DB worker) is
+ * modulepreloaded, so that all of it downloads side by side with the worker: start-up opens the
+ * database before the first screen can show.
+ */
+function shellPage(appName: string): Plugin {
+  const escaped = appName.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  let base = '/';
+  return {
+    name: 'shell-page',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const page = html.replace('%APP_NAME%', escaped);
+        const bundle = context.bundle;
+        if (!bundle || !context.filename.endsWith('/index.html')) return page;
+        const files = Object.keys(bundle);
+        const wasm = files.find((file) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(file));
+        // The application's chunk and every chunk it imports statically.
+        const app = Object.values(bundle).find(
+          (output) =>
+            output.type === 'chunk' && !!output.facadeModuleId?.endsWith('/src/main/main.tsx'),
+        );
+        const chunks = new Set<string>();
+        const visit = (file: string) => {
+          const output = bundle[file];
+          if (chunks.has(file) || output?.type !== 'chunk') return;
+          chunks.add(file);
+          output.imports.forEach(visit);
+        };
+        if (app) visit(app.fileName);
+        // The entry itself is on the page already.
+        for (const file of chunks) {
+          const output = bundle[file];
+          if (output?.type === 'chunk' && output.isEntry) chunks.delete(file);
+        }
+        const links = [
+          ...[...chunks].map((file) => ({ rel: 'modulepreload', href: base + file })),
+          ...(wasm
+            ? [{ rel: 'preload', href: base + wasm, as: 'fetch', type: 'application/wasm' }]
+            : []),
+        ];
+        const tags = links.map((attrs) => ({
+          tag: 'link',
+          attrs: { ...attrs, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+        return { html: page, tags };
+      },
+    },
+  };
+}
+
+/** The client's version, as package.json gives it; crash reports carry it. */
+function packageVersion(): string {
+  const manifest: unknown = JSON.parse(
+    readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8'),
+  );
+  const version = (manifest as { version?: unknown }).version;
+  return typeof version === 'string' ? version : '0.0.0';
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const e2e = mode === 'e2e';
@@ -40,13 +148,23 @@ export default defineConfig(({ mode }) => {
   const e2eSandbox = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8791}`;
   const serverUrl = env.VITE_SERVER_URL || (e2e ? e2eSandbox : DEFAULT_SERVER_URL);
   // A build for a wrong deployment is refused before it starts; the client checks again at start.
-  validateDeploymentSettings({ ...env, VITE_SERVER_URL: serverUrl });
+  const settings = validateDeploymentSettings({ ...env, VITE_SERVER_URL: serverUrl });
+  const outDir = e2e ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist';
+  const licences = new Map<string, PackageLicence>();
   return {
-    plugins: [react(), contentSecurityPolicy(serverUrl)],
-    define: { 'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl) },
+    plugins: [
+      react(),
+      contentSecurityPolicy(serverUrl),
+      shellPage(settings.appName),
+      bundledLicences(outDir, licences),
+    ],
+    define: {
+      'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),
+      'import.meta.env.VITE_APP_VERSION': JSON.stringify(packageVersion()),
+    },
     // The e2e build carries a test page that mounts single pieces; production builds leave it out.
     build: {
-      outDir: e2e ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist',
+      outDir,
       target: 'es2022',
       rolldownOptions: {
         input: {
@@ -55,7 +173,7 @@ export default defineConfig(({ mode }) => {
         } as Record<string, string>,
       },
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [bundledLicences(outDir, licences)] },
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
       // Reached only once a journey runs a script or opens the calendar: found that late, the

@@ -1,27 +1,26 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { deploymentSettings } from './config/deploymentSettings';
+import { acquireAppInstanceLock } from './platform/browserApp';
+import { browserDatabasePlatform } from './platform/db/browserDriver';
 
-// Start-up and the root application are built on top of the foundation; until then the entry
-// point checks this build's settings and shows what the build is.
-const root = createRoot(document.getElementById('root')!);
-try {
-  const settings = deploymentSettings();
-  root.render(
-    <StrictMode>
-      <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-        <h1>{settings.appName}</h1>
-        <p>This build holds the client&apos;s foundation; its screens come next.</p>
-      </main>
-    </StrictMode>,
-  );
-} catch (error) {
-  // A wrong deployment setting stops the client here, with the setting's name in the message.
-  console.error(error);
-  root.render(
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>This build is misconfigured</h1>
-      <p>{error instanceof Error ? error.message : String(error)}</p>
-    </main>,
-  );
-}
+// Once this tab holds the app (the database's storage belongs to one tab), the database worker
+// starts at once, so that the SQLite engine downloads and compiles while the rest of the
+// application loads: start-up opens the database before the first screen shows.
+const instance = acquireAppInstanceLock();
+void instance.then((held) => {
+  if (held) browserDatabasePlatform().driver.warmUp();
+});
+
+// A wrong deployment setting, or a fault before any handler is installed, stops the client
+// here with its message on the page instead of a blank screen.
+import('./main/main')
+  .then(({ main }) => main(instance))
+  .catch((error: unknown) => {
+    console.error(error);
+    const root = document.getElementById('root');
+    if (root) {
+      root.textContent = '';
+      const text = document.createElement('p');
+      text.style.cssText = 'font-family: sans-serif; padding: 24px';
+      text.textContent = `The app could not start: ${error instanceof Error ? error.message : String(error)}`;
+      root.appendChild(text);
+    }
+  });

@@ -46,7 +46,10 @@ function MessageDialog(props: { message: string; title: string; onClose: Action 
         {props.title}
       </DialogTitle>
       <DialogContent>
-        <DialogContentText id={messageId}>{props.message}</DialogContentText>
+        {/* A line break in a message ("\n") is shown as one. */}
+        <DialogContentText id={messageId} sx={{ whiteSpace: 'pre-line' }}>
+          {props.message}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <PopThenRun label="Ok" action={props.onClose} />

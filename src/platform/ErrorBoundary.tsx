@@ -22,6 +22,16 @@ export function setBuildErrorHandler(handler: BuildErrorHandler | null): void {
   buildErrorHandler = handler ?? defaultHandler;
 }
 
+/** Builds what stands in place of a failed element; null brings back the plain white box. */
+export type ErrorWidgetBuilder = (error: unknown, details: BuildErrorDetails) => ReactNode;
+
+let errorWidgetBuilder: ErrorWidgetBuilder | null = null;
+
+/** Installs the builder of the replacement of every failed element (the application's). */
+export function setErrorWidgetBuilder(builder: ErrorWidgetBuilder | null): void {
+  errorWidgetBuilder = builder;
+}
+
 export interface ErrorBoundaryProps {
   readonly children?: ReactNode;
   /** Extra style of the white replacement, e.g. a height for a field or `flex: 1` for a page. */
@@ -30,6 +40,7 @@ export interface ErrorBoundaryProps {
 
 interface ErrorBoundaryState {
   readonly failed: boolean;
+  readonly error?: unknown;
 }
 
 const whiteBox: CSSProperties = { backgroundColor: '#fff', width: '100%', height: '100%' };
@@ -41,8 +52,8 @@ const whiteBox: CSSProperties = { backgroundColor: '#fff', width: '100%', height
 export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { failed: false };
 
-  static getDerivedStateFromError(): ErrorBoundaryState {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): ErrorBoundaryState {
+    return { failed: true, error };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
@@ -58,12 +69,15 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   override render(): ReactNode {
     if (this.state.failed) {
+      // The box keeps the failed element's place and size; the installed builder fills it.
       return (
         <div
           data-build-error=""
           aria-hidden="true"
           style={{ ...whiteBox, ...this.props.fallbackStyle }}
-        />
+        >
+          {errorWidgetBuilder?.(this.state.error, {})}
+        </div>
       );
     }
     return this.props.children;

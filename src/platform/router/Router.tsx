@@ -15,6 +15,8 @@ export type RouteHandler = (context: BuildContext, params: RouteParams) => React
 export interface RouterNavigateOptions {
   /** None named gives the navigator's usual page transition. */
   readonly transition?: TransitionKind;
+  /** Elements tagged alike on both pages move between them (see the navigator's option). */
+  readonly sharedElements?: boolean;
 }
 
 /** No route of the table matches the path. */
@@ -101,6 +103,7 @@ export class Router {
     return context.navigator.push(<HandledPage handler={found.handler} params={found.params} />, {
       name: path,
       transition: options.transition ?? 'default',
+      sharedElements: options.sharedElements,
     });
   }
 }

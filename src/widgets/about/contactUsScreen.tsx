@@ -1,7 +1,43 @@
-import type { ReactElement } from 'react';
+import AlternateEmail from '@mui/icons-material/AlternateEmail';
+import Home from '@mui/icons-material/Home';
+import Phone from '@mui/icons-material/Phone';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { Fragment, type ReactNode } from 'react';
+import { AppSettings } from '../../config/AppSettings';
+import { AboutScaffold, useAboutPageBuild } from './aboutPage';
 
-// NOT-BUILT-YET: a stand-in so the screens around it can be written side by side; the
-// credentials work replaces this file whole.
-export function ContactUsScreen(): ReactElement {
-  throw new Error('ContactUsScreen is not built yet');
+/** The institution's head office, phone number and e-mail address. */
+export function ContactUsScreen() {
+  useAboutPageBuild();
+  const rows: readonly [ReactNode, string, string][] = [
+    [<Home key="icon" />, 'Head Office Address', AppSettings.businessAddress],
+    [<Phone key="icon" />, 'Phone Number', AppSettings.businessPhone],
+    [<AlternateEmail key="icon" />, 'Email Address', AppSettings.correspondenceEmail],
+  ];
+  return (
+    <AboutScaffold title="Contact Us" subtitle="we did like to meet with you">
+      <List disablePadding>
+        {rows.map(([icon, title, value]) => (
+          <Fragment key={title}>
+            <ListItem>
+              <ListItemIcon>{icon}</ListItemIcon>
+              <ListItemText
+                primary={title}
+                secondary={value}
+                slotProps={{
+                  primary: { sx: { color: 'secondary.main', fontSize: 13, fontWeight: 700 } },
+                  secondary: { sx: { fontSize: 14 } },
+                }}
+              />
+            </ListItem>
+            <Divider component="li" />
+          </Fragment>
+        ))}
+      </List>
+    </AboutScaffold>
+  );
 }

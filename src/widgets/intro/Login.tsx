@@ -1,7 +1,302 @@
-import type { ReactElement } from 'react';
+import Help from '@mui/icons-material/Help';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import FormControl from '@mui/material/FormControl';
+import Input from '@mui/material/Input';
+import InputLabel from '@mui/material/InputLabel';
+import Toolbar from '@mui/material/Toolbar';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useId, useRef, useState } from 'react';
+import { AppSettings } from '../../config/AppSettings';
+import { Preferences } from '../../global/Preferences';
+import { hashPassword, sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
+import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
+import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
+import { configureDeepLinker } from '../../main/deepLinks';
+import { LazyDashboard, LazyForgotPasswordScreen } from '../../main/pages';
+import { MyRouteDefiner } from '../../main/routes';
+import { MyRouter } from '../../MyRouter';
+import { Form, useFormField, useFormKey } from '../../platform/form';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { Router } from '../../platform/router/Router';
+import { newUuidV4 } from '../../platform/uuid';
+import { requestAppConfiguration } from '../../services/networkhandler/AppConfiguration';
+import { LoginNetworkHandler } from '../../services/networkhandler/LoginNetworkHandler';
+import { HeaderPicture, StraightCutColoredImage } from '../custom';
+import { storeSession } from './loginSession';
+import { Assets } from '../custom/assets';
+import { ProgressButton } from '../custom/ProgressButton';
 
-// NOT-BUILT-YET: a stand-in so the screens around it can be written side by side; the
-// shell work (Login) replaces this file whole.
-export function Login(): ReactElement {
-  throw new Error('Login is not built yet');
+const BAND_HEIGHT = 120;
+
+/** The user name of the profile registered on this device, or null when none is readable. */
+function registeredUsername(): unknown {
+  try {
+    return AppSettings.profileIDObject['Username'];
+  } catch {
+    return null;
+  }
+}
+
+function LoginField(props: {
+  label: string;
+  type: 'email' | 'password';
+  onSaved: (value: string) => void;
+}) {
+  const id = useId();
+  const [value, setValue] = useState('');
+  useFormField({ onSaved: () => props.onSaved(value) });
+  // A plain input with its label: the text field with its selects would double the download.
+  return (
+    <FormControl fullWidth variant="standard" margin="normal">
+      <InputLabel
+        htmlFor={id}
+        sx={{ color: 'rgba(255,255,255,0.85)', '&.Mui-focused': { color: '#fff' } }}
+      >
+        {props.label}
+      </InputLabel>
+      <Input
+        id={id}
+        type={props.type === 'password' ? 'password' : 'text'}
+        autoComplete={props.type === 'password' ? 'current-password' : 'username'}
+        value={value}
+        onChange={(event) => setValue(event.target.value)}
+        inputProps={{
+          inputMode: props.type === 'email' ? 'email' : undefined,
+          autoCapitalize: 'none',
+          spellCheck: false,
+        }}
+        sx={{
+          color: '#fff',
+          '&:before': { borderBottomColor: 'rgba(255,255,255,0.7)' },
+          '&:after': { borderBottomColor: '#fff' },
+          '&:hover:not(.Mui-disabled):before': { borderBottomColor: '#fff' },
+        }}
+      />
+    </FormControl>
+  );
+}
+
+/**
+ * The sign-in screen of a device on which a customer has signed up. Each login page makes the
+ * router and installs the deep-link handler; it downloads the app configuration when none is
+ * stored, checks the user name against the registered profile, has the password hashed and
+ * sends the login, and on success stores the session and gives way to the dashboard.
+ */
+export function Login() {
+  const context = useBuildContext();
+  const theme = useTheme();
+  const formKey = useFormKey();
+  const values = useRef<{ Username: string; Password: string }>({ Username: '', Password: '' });
+  const [configLoading, setConfigLoading] = useState(false);
+  const [loginInProgress, setLoginInProgress] = useState(false);
+
+  // Made once with the page's state: the router and the deep-link handler of this login page.
+  useState(() => {
+    const router = new Router();
+    MyRouteDefiner.defineRoutes(router);
+    MyRouter.router = router;
+    configureDeepLinker(context);
+    return router;
+  });
+
+  const showLoading = (flag: boolean) => setLoginInProgress(flag);
+
+  const _getConfigOnline = (page: BuildContext): void => {
+    setConfigLoading(true);
+    const retryOrClose = (message: string) =>
+      void showConfirmDialog(page, message, {
+        positiveBtn: 'RETRY',
+        negativeBtn: 'CLOSE',
+        onPositiveClick: () => _getConfigOnline(page),
+      });
+    void (async () => {
+      try {
+        const reply = await requestAppConfiguration();
+        if (reply.statusCode === 200) {
+          console.log('--- CONFIG DOWNLOAD ----');
+          console.log(`--- ${reply.body} ----`);
+          void Preferences.setAppConfiguration(reply.body);
+          void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
+          setConfigLoading(false);
+        } else {
+          console.log(' ****** CONFIG FAILED TO DOWNLOAD ****** ');
+          void increaseTransactionMonitorCounter(TransactionCountType.ERROR_RESPONSE_COUNT);
+          retryOrClose('Please Could not Connect you phone.....');
+        }
+      } catch (error) {
+        console.log(String(error));
+        void increaseTransactionMonitorCounter(TransactionCountType.NO_INTERNET_COUNT);
+        retryOrClose('Please Check your Internet Connection.....');
+      }
+    })();
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      await Preferences.init();
+      if (Preferences.appConfiguration === '') _getConfigOnline(context);
+    })();
+    // Runs once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Every build counts one success.
+  useEffect(() => {
+    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
+  });
+
+  const _startIdlityTimer = () => sendPlatformMessageNoResponse('startIdlityTimer', {});
+
+  const _submit = async (): Promise<void> => {
+    formKey.current?.save();
+    const { Username: username, Password: password } = values.current;
+    if (username === '') {
+      void displayMessage(context, 'Please enter your username', { title: 'Validation Failed' });
+      return;
+    }
+    if (password === '') {
+      void displayMessage(context, 'Please enter your password', { title: 'Validation Failed' });
+      return;
+    }
+    if (registeredUsername() !== username) {
+      void displayMessage(
+        context,
+        'Please use the username on the account registered on this device.',
+        { title: 'Login Failed' },
+      );
+      return;
+    }
+    showLoading(true);
+    const digest = await hashPassword(password);
+    const onError = (error: string) => {
+      console.log(`Login error: ${error}`);
+      showLoading(false);
+      void increaseTransactionMonitorCounter(TransactionCountType.NO_INTERNET_COUNT);
+      void displayMessage(context, 'Please check your internet connection, and try again', {
+        title: 'Login Failed',
+      });
+    };
+    try {
+      new LoginNetworkHandler().login(username, digest, {
+        onSuccess: (eventData) => {
+          showLoading(false);
+          void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
+          storeSession(eventData);
+          _startIdlityTimer();
+          void Preferences.setTransactionGuid(newUuidV4());
+          void context.navigator.pushReplacement(<LazyDashboard />);
+        },
+        onFailed: (message) => {
+          void increaseTransactionMonitorCounter(TransactionCountType.ERROR_RESPONSE_COUNT);
+          showLoading(false);
+          void displayMessage(context, message, { title: 'Login Failed' });
+        },
+        onError,
+      });
+    } catch (error) {
+      // The stored configuration names no login flow: nothing was sent. The page says so as
+      // for a failed request; the error itself still goes to the global handler.
+      showLoading(false);
+      void displayMessage(context, 'Please check your internet connection, and try again', {
+        title: 'Login Failed',
+      });
+      throw error;
+    }
+  };
+
+  const openFaq = () => {
+    void MyRouter.router!.navigateTo(context, '/pages/faq', { transition: 'slideFromRight' });
+  };
+
+  return (
+    <Box
+      data-testid="login-page"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: '100%',
+        backgroundColor: theme.palette.primary.main,
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#fff' }}>
+        <Toolbar sx={{ justifyContent: 'flex-end', minHeight: 48 }}>
+          {/* The browser's own tooltip: the toolkit's would add its positioning engine. */}
+          <IconButton
+            aria-label="FAQs"
+            title="FAQs"
+            onClick={openFaq}
+            sx={{ color: 'primary.main' }}
+          >
+            <Help />
+          </IconButton>
+        </Toolbar>
+        <Box sx={{ position: 'relative', height: BAND_HEIGHT, bgcolor: 'primary.main' }}>
+          <StraightCutColoredImage image={<HeaderPicture height={BAND_HEIGHT} />} color="#fff" />
+          <Box
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
+            <img src={Assets.tamoLogoOnly} alt="" height={70} width={70} />
+            <Button
+              variant="contained"
+              size="small"
+              tabIndex={-1}
+              sx={{ color: '#fff', fontWeight: 700, mt: -0.5 }}
+            >
+              Welcome
+            </Button>
+          </Box>
+        </Box>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 2, pb: 4 }}>
+        <Form formKey={formKey}>
+          <LoginField
+            label="Username"
+            type="email"
+            onSaved={(value) => (values.current.Username = value.trim())}
+          />
+          <LoginField
+            label="Password"
+            type="password"
+            onSaved={(value) => (values.current.Password = value)}
+          />
+        </Form>
+        {configLoading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: '40px' }}>
+            <CircularProgress color="inherit" sx={{ color: '#fff' }} aria-label="Loading" />
+          </Box>
+        ) : (
+          <ProgressButton
+            showProgress={loginInProgress}
+            buttonPressed={() => void _submit()}
+            text="LOGIN"
+            buttonColor={theme.palette.button}
+            textColor="rgba(255,255,255,0.7)"
+          />
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
+          <Button
+            sx={{ color: '#fff', textTransform: 'none' }}
+            onClick={() => void context.navigator.push(<LazyForgotPasswordScreen />)}
+          >
+            Forgot Password?
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
 }

@@ -1,7 +1,224 @@
-import type { ReactElement } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState } from 'react';
+import { AppSettings } from '../../config/AppSettings';
+import { Preferences } from '../../global/Preferences';
+import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
+import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
+import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { requestAppConfiguration } from '../../services/networkhandler/AppConfiguration';
+import { Assets, HeaderPicture, ProgressButton, ReverseDiagonallyCutColoredImage } from '../custom';
+import { Login } from '../intro/Login';
+import {
+  CONNECTIVITY_MESSAGE,
+  customerRequest,
+  logError,
+  logRequestLine,
+  logRequestParams,
+  postDirect,
+  profileOf,
+  profileText,
+  readValidationReply,
+  storeProfile,
+  validationFailure,
+  validationFlowId,
+} from './customerValidation';
+import { OnboardingTextField } from './OnboardingTextField';
+import { openProgressDialog } from './progressDialog';
 
-// NOT-BUILT-YET: a stand-in so the screens around it can be written side by side; the
-// onboarding work replaces this file whole.
-export function CustomerIdScreen(): ReactElement {
-  throw new Error('CustomerIdScreen is not built yet');
+/** "Account Number" or "Customer ID", by how this institution's customers identify themselves. */
+function identificationLabel(): string {
+  return AppSettings.shouldUseAccountNo ? 'Account Number' : 'Customer ID';
+}
+
+function requiredLength(): number {
+  return AppSettings.shouldUseAccountNo ? AppSettings.accountNumberLength : 6;
+}
+
+/**
+ * The configuration download with its dialogs: "Setting Up" while it runs, and after a failure
+ * a question whose "RETRY" starts it again.
+ */
+function _getConfigOnline(context: BuildContext, redraw: () => void): void {
+  const closeDialog = openProgressDialog(context, 'Setting Up');
+  const retry = {
+    positiveBtn: 'RETRY',
+    negativeBtn: 'CLOSE',
+    onPositiveClick: () => _getConfigOnline(context, redraw),
+  };
+  void requestAppConfiguration().then(
+    (response) => {
+      if (response.statusCode === 200) {
+        console.log('--- CONFIG DOWNLOAD ----');
+        console.log(`--- ${response.body} ----`);
+        void Preferences.setAppConfiguration(response.body);
+        closeDialog();
+        redraw();
+        return;
+      }
+      console.log(' ****** CONFIG FAILED TO DOWNLOAD ****** ');
+      closeDialog();
+      void showConfirmDialog(context, 'Could not initialise the app. Please try again.....', retry);
+    },
+    (error: unknown) => {
+      logError(error);
+      closeDialog();
+      void showConfirmDialog(context, 'Please Check your Internet Connection.....', retry);
+    },
+  );
+}
+
+/**
+ * The first screen of a device on which nobody has signed up: it makes sure the app
+ * configuration is stored, then validates the customer by account number or customer ID and
+ * leads on to the login, to the credential choice, or explains why it can't.
+ */
+export function CustomerIdScreen() {
+  const context = useBuildContext();
+  const theme = useTheme();
+  const input = useRef('');
+  const [busy, setBusy] = useState(false);
+  const [, setConfigurationVersion] = useState(0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
+  });
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (Preferences.appConfiguration === '') {
+      _getConfigOnline(context, () => setConfigurationVersion((version) => version + 1));
+    }
+  }, [context]);
+
+  const onValidated = async (customerId: string, label: string, body: string) => {
+    const { statusCode, eventData } = readValidationReply(body);
+    switch (statusCode) {
+      case '00': {
+        const profile = profileOf(eventData);
+        storeProfile(profile);
+        void Preferences.setIsSignedUp(true);
+        const name = `${profileText(profile, 'FirstName')} ${profileText(profile, 'LastName')}`;
+        void displayMessage(context, ` ${name} -- Your Account has been successfully validated`, {
+          title: `${label} validated`,
+          onClose: () =>
+            void context.navigator.pushReplacement(<Login />, {
+              name: '/login',
+              transition: 'none',
+            }),
+        });
+        return;
+      }
+      case '01': {
+        storeProfile(profileOf(eventData));
+        console.log('New profile required');
+        // The sign-up pages load only when a customer needs them.
+        const { OpenAccountScreen2 } = await import('./OpenAccountScreen2');
+        if (!context.mounted) return;
+        OpenAccountScreen2.customerIDInput = customerId;
+        void context.navigator.pushReplacement(<OpenAccountScreen2 />, {
+          name: '/register_new',
+          transition: 'none',
+        });
+        return;
+      }
+      default: {
+        const { message, title } = validationFailure(statusCode, label, 'your email address');
+        void displayMessage(context, message, { title });
+      }
+    }
+  };
+
+  // Asynchronous, so that a missing configuration reaches the handler of uncaught errors.
+  const _submitSignIn = async () => {
+    const customerId = input.current;
+    if (customerId === '') return;
+    const label = identificationLabel();
+    if (customerId.length !== requiredLength()) {
+      void displayMessage(context, `Please enter the correct ${label}`, {
+        title: `${label} validation failed`,
+      });
+      return;
+    }
+    // Without a usable configuration nothing is sent; the failure reaches the global handler.
+    const request = customerRequest(customerId, validationFlowId());
+    setBusy(true);
+    console.log('customer_id_screen');
+    await postDirect(request)
+      .then(async (response) => {
+        setBusy(false);
+        logRequestLine(response);
+        logRequestParams(request);
+        if (response.statusCode !== 200) return;
+        void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
+        await onValidated(customerId, label, response.body);
+      })
+      .catch((error: unknown) => {
+        void increaseTransactionMonitorCounter(TransactionCountType.NO_INTERNET_COUNT);
+        logError(error);
+        setBusy(false);
+        if (context.mounted)
+          void displayMessage(context, CONNECTIVITY_MESSAGE, { title: 'Failed' });
+      });
+  };
+
+  const label = identificationLabel();
+  return (
+    <Box
+      sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'primary.main' }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#FFFFFF' }}>
+        <Box sx={{ position: 'relative', height: 120, bgcolor: 'primary.main' }}>
+          <ReverseDiagonallyCutColoredImage
+            image={<HeaderPicture height={120} />}
+            color="#FFFFFF"
+          />
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'flex-start',
+            }}
+          >
+            <img src={Assets.tamoLogo} alt="" style={{ display: 'block', height: 75 }} />
+            <Button
+              variant="contained"
+              onClick={() => {}}
+              sx={{
+                bgcolor: theme.palette.button,
+                color: '#FFFFFF',
+                fontWeight: 'bold',
+                '&:hover': { bgcolor: theme.palette.button },
+              }}
+            >
+              Welcome
+            </Button>
+          </Box>
+        </Box>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 3, pb: 4 }}>
+        <OnboardingTextField
+          label={label}
+          maxLength={requiredLength()}
+          inputMode="numeric"
+          onChanged={(text) => (input.current = text)}
+          light
+        />
+        <ProgressButton
+          showProgress={busy}
+          buttonPressed={() => void _submitSignIn()}
+          text="Sign In"
+          buttonColor={theme.palette.button}
+          textColor="#FFFFFF"
+        />
+      </Box>
+    </Box>
+  );
 }

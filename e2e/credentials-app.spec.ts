@@ -1,0 +1,282 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { FLOWS, digest, loginToken, postGoto } from '../sandbox/testing/sandboxClient';
+import {
+  SANDBOX_URL,
+  cloneSignedUpCustomer,
+  loginAs,
+  sandbox,
+  signedUpDevice,
+  submitLogin,
+  type TestCustomer,
+} from './app';
+import { expect, test, type SecretWatch } from './fixtures';
+
+const SHOTS = `${process.env.TEST_REPORTS_DIR ?? '.test-reports'}/credentials-app`;
+mkdirSync(SHOTS, { recursive: true });
+
+const NEW_PASSWORD = 'Harbour#Light7';
+const NEW_PIN = '4826';
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+}
+
+/** A customer of the test's own on a signed-up device, its secrets watched for. */
+async function device(
+  page: Page,
+  secrets: SecretWatch,
+  { pins = false }: { pins?: boolean } = {},
+): Promise<TestCustomer> {
+  const customer = await cloneSignedUpCustomer();
+  secrets.add(customer.password, digest(customer.password), NEW_PASSWORD, digest(NEW_PASSWORD));
+  secrets.add(digest(customer.pin), digest(NEW_PIN), digest(''));
+  // A four-digit PIN turns up by chance inside long numbers (the monitoring snapshot's memory
+  // figures): only the tests that type PINs watch for them in the clear.
+  if (pins) secrets.add(customer.pin, NEW_PIN);
+  // Every session token the sandbox hands this page is a secret of the test too.
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/SarveltoFlowsAPI/api/Goto/Goto')) return;
+    void response
+      .json()
+      .then((reply: { EventData?: unknown }) => {
+        const data: unknown =
+          typeof reply.EventData === 'string' ? JSON.parse(reply.EventData) : null;
+        const token = (data as Record<string, unknown> | null)?.['Auth Token'];
+        if (typeof token === 'string') secrets.add(token);
+      })
+      .catch(() => undefined);
+  });
+  await signedUpDevice(page, customer);
+  return customer;
+}
+
+// The newest dialog: one that was just closed may still be fading out below it.
+const dialog = (page: Page) => page.getByRole('dialog').last();
+const main = (page: Page) => page.getByRole('main').last();
+
+async function expectDialog(page: Page, title: string, message: string) {
+  if (title) await expect(dialog(page).getByRole('heading')).toHaveText(title);
+  await expect(dialog(page)).toContainText(message);
+}
+
+async function ok(page: Page) {
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+}
+
+async function openProfileRow(page: Page, row: string) {
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page
+    .getByRole('navigation', { name: 'Security' })
+    .getByRole('button', { name: row })
+    .click();
+}
+
+/** After a success's "Ok": the login page alone. */
+async function expectFreshLogin(page: Page) {
+  // The old login page (below the recovery) may still be leaving.
+  await expect(page.getByTestId('login-page')).toHaveCount(1);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('dashboard')).toHaveCount(0);
+}
+
+/**
+ * Pays airtime with the PIN in a session of its own: the sandbox checks the PIN as every payment
+ * does. (A payment through the app's menu needs the catalogue that the first run stores in the
+ * background, and the device setup's reload can cut those stores short.)
+ */
+async function payWithPin(customer: TestCustomer, secrets: SecretWatch, pin: string) {
+  const token = await loginToken(SANDBOX_URL, customer.username, customer.password);
+  secrets.add(token);
+  return postGoto(SANDBOX_URL, 'Airtime', {
+    'Auth Token': token,
+    'Transaction PIN': digest(pin),
+    'Source Account': customer.accountNumbers[0],
+    Network: 'Zenet',
+    'Phone Number': '08031234567',
+    Amount: '500.00',
+  });
+}
+
+test('change the password from the profile page, then log in with the new one', async ({
+  page,
+  secrets,
+}) => {
+  const customer = await device(page, secrets);
+  await loginAs(page, customer);
+  await openProfileRow(page, 'Change Password');
+  await shot(page, 'change-password');
+  await main(page).getByLabel('Enter Current Password').fill(customer.password);
+  await main(page).getByLabel('Enter New Password').fill(NEW_PASSWORD);
+  await main(page).getByLabel('Confirm New Password').fill(NEW_PASSWORD);
+  await main(page).getByRole('button', { name: 'Change Password' }).click();
+  await expectDialog(
+    page,
+    'Password Changed',
+    'Password Changed Successfully. You will be logged out as soon as you press ok',
+  );
+  await ok(page);
+  await expectFreshLogin(page);
+  await submitLogin(page, customer.username, customer.password);
+  await expectDialog(page, '', 'Invalid username or password');
+  await ok(page);
+  await loginAs(page, { ...customer, password: NEW_PASSWORD });
+});
+
+test('change the PIN through the router, then pay with the new one', async ({ page, secrets }) => {
+  const customer = await device(page, secrets, { pins: true });
+  await loginAs(page, customer);
+  await openProfileRow(page, 'Change Transaction PIN');
+  await main(page).getByLabel('Enter Current PIN').fill(customer.pin);
+  await main(page).getByLabel('Enter New PIN').fill(NEW_PIN);
+  await main(page).getByLabel('Confirm New PIN').fill(NEW_PIN);
+  await main(page).getByRole('button', { name: 'Change PIN' }).click();
+  await expectDialog(
+    page,
+    'PIN Changed',
+    'Transaction PIN Changed Successfully. You will be logged out as soon as you press ok',
+  );
+  await ok(page);
+  await expectFreshLogin(page);
+  await loginAs(page, customer);
+  expect((await payWithPin(customer, secrets, NEW_PIN)).eventName).toBe('Goto Successful');
+  expect((await payWithPin(customer, secrets, customer.pin)).reason).toBe(
+    'Incorrect transaction PIN. Please try again',
+  );
+});
+
+test('reset the PIN with the code the sandbox sent', async ({ page, secrets }) => {
+  const customer = await device(page, secrets, { pins: true });
+  await loginAs(page, customer);
+  await openProfileRow(page, 'Reset Transaction PIN');
+  await main(page).getByLabel('Enter Your Password').fill(customer.password);
+  await main(page).getByRole('button', { name: 'Submit' }).click();
+  await expectDialog(page, 'OTP Sent', 'A PIN reset code has been sent to email/mobile number');
+  await ok(page);
+  const code = await sandbox.otp(customer.username, 'pin-reset');
+  secrets.add(code, digest(code));
+  await main(page).getByLabel('Enter New PIN').fill(NEW_PIN);
+  await main(page).getByLabel('Confirm New PIN').fill(NEW_PIN);
+  await main(page).getByLabel('Enter the OTP you received').fill(code);
+  await shot(page, 'reset-pin');
+  await main(page).getByRole('button', { name: 'Reset PIN' }).click();
+  await expectDialog(
+    page,
+    'PIN Changed',
+    'Transaction PIN changed Successfully. You will be logged out as soon as you press ok',
+  );
+  await ok(page);
+  await expectFreshLogin(page);
+  await loginAs(page, customer);
+  expect((await payWithPin(customer, secrets, NEW_PIN)).eventName).toBe('Goto Successful');
+});
+
+test('recover the password from the login page', async ({ page, secrets }) => {
+  const customer = await device(page, secrets);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await main(page).getByLabel('Enter Your Username').fill(customer.username);
+  await main(page).getByRole('button', { name: 'Submit' }).click();
+  await expectDialog(
+    page,
+    'OTP Sent',
+    'A Password reset code has been sent to email/mobile number',
+  );
+  await ok(page);
+  const code = await sandbox.otp(customer.username, 'password-reset');
+  secrets.add(code, digest(code));
+  await main(page).getByLabel('Enter Verification Code').fill(code);
+  await main(page).getByLabel('Enter Your New Password').fill(NEW_PASSWORD);
+  await main(page).getByLabel('Confirm Password', { exact: true }).fill(NEW_PASSWORD);
+  await main(page).getByRole('button', { name: 'Reset Password' }).click();
+  await expectDialog(
+    page,
+    'Password Changed',
+    'Password Changed Successfully. You will be logged out as soon as you press ok',
+  );
+  await ok(page);
+  await expectFreshLogin(page);
+  await loginAs(page, { ...customer, password: NEW_PASSWORD });
+});
+
+test('the FAQ from the More page and from the login page, an answer unfolded', async ({
+  page,
+  secrets,
+}) => {
+  const customer = await device(page, secrets);
+  await page.getByRole('button', { name: 'FAQs' }).click();
+  const reach = main(page).getByRole('button', { name: 'How do I reach you?' });
+  await reach.click();
+  await expect(main(page).getByText(/Call \+2347001234567/)).toBeVisible();
+  await shot(page, 'faq-from-login');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await loginAs(page, customer);
+  await page.getByRole('button', { name: 'More', exact: true }).click();
+  await page.getByRole('group', { name: 'More' }).getByText('FAQs').click();
+  const question = main(page).getByRole('button', { name: 'What is Kestrel Bay Mobile?' });
+  await expect(question).toHaveAttribute('aria-expanded', 'false');
+  await question.click();
+  await expect(question).toHaveAttribute('aria-expanded', 'true');
+  await shot(page, 'faq-from-more');
+});
+
+test('#/pages/contactUs as a deep link on the login page', async ({ page, secrets }) => {
+  await device(page, secrets);
+  await page.evaluate(() => (location.hash = '#/pages/contactUs'));
+  await expect(main(page).getByText('Head Office Address')).toBeVisible();
+  await expect(main(page).getByText('14 Harbour View Road, Kestrel Bay')).toBeVisible();
+  await shot(page, 'contact-deep-link');
+});
+
+test.describe('password change failure rows in the app', () => {
+  const rows = [
+    {
+      name: 'status 500',
+      fault: { status: 500 },
+      times: 1,
+      dialog: ['Failed', 'Failed, Comunicating with uS, please try again.'],
+    },
+    {
+      name: 'another event with its reason',
+      fault: {
+        status: 200,
+        body: JSON.stringify({
+          EventName: 'Goto Failed',
+          Reason: 'Service paused',
+          EventData: null,
+        }),
+        contentType: 'application/json',
+      },
+      times: 1,
+      dialog: ['Failed', 'Service paused'],
+    },
+    // Chromium sends a POST again when a reused connection closes without a reply, once per
+    // idle connection it holds to the server; the switch outlasts them all.
+    { name: 'a dropped connection', fault: { drop: true }, times: 10, dialog: null },
+  ] as const;
+  for (const row of rows) {
+    test(row.name, async ({ page, secrets }) => {
+      const customer = await device(page, secrets);
+      await loginAs(page, customer);
+      await sandbox.fault({
+        match: { flowId: FLOWS['ChangePassword'], bodyContains: customer.username },
+        action: row.fault,
+        times: row.times,
+      });
+      await openProfileRow(page, 'Change Password');
+      await main(page).getByLabel('Enter Current Password').fill(customer.password);
+      await main(page).getByLabel('Enter New Password').fill(NEW_PASSWORD);
+      await main(page).getByLabel('Confirm New Password').fill(NEW_PASSWORD);
+      await main(page).getByRole('button', { name: 'Change Password' }).click();
+      if (row.dialog) {
+        await expectDialog(page, row.dialog[0], row.dialog[1]);
+        await ok(page);
+      } else {
+        await expect(main(page).getByRole('progressbar')).toHaveCount(0);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      }
+      await expect(main(page).getByRole('button', { name: 'Change Password' })).toBeVisible();
+      // The password stayed as it was.
+      secrets.add(await loginToken(SANDBOX_URL, customer.username, customer.password));
+    });
+  }
+});

@@ -1,0 +1,317 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { DEMO, postGoto } from '../sandbox/testing/sandboxClient';
+import {
+  SANDBOX_URL,
+  cloneSignedUpCustomer,
+  loginAs,
+  sandbox,
+  signedUpDevice,
+  type TestCustomer,
+} from './app';
+import { expect, test, type SecretWatch } from './fixtures';
+
+const SHOTS = `${process.env.TEST_REPORTS_DIR ?? '.test-reports'}/dashboard`;
+mkdirSync(SHOTS, { recursive: true });
+
+/** The seeded customer with three accounts (the home page's cards). */
+const THREE_ACCOUNTS_TEMPLATE = '100240';
+const PICTURE_FLOW_ID = 'efd42d3c-7565-442b-b0da-188065b6d97c';
+// A 1×1 PNG.
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+  'hex',
+);
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+}
+
+/** A copy of the three-account customer, as `cloneSignedUpCustomer` makes one of Ada. */
+async function cloneThreeAccountCustomer(): Promise<TestCustomer> {
+  const copy = await sandbox.cloneCustomer(THREE_ACCOUNTS_TEMPLATE);
+  const validation = await postGoto(SANDBOX_URL, 'ValidateCustomerID', {
+    CustomerId: copy.accountNumbers[0],
+  });
+  const {
+    Password: _p,
+    'Transaction PIN': _t,
+    ...profile
+  } = validation.data!['Profile'] as Record<string, unknown>;
+  return {
+    username: copy.username!,
+    password: DEMO.password,
+    pin: DEMO.pin,
+    accountNumbers: copy.accountNumbers,
+    customerId: copy.customerId,
+    profileId: copy.profileId,
+    profile,
+  };
+}
+
+/** A device on which the customer signed up, logged in: the dashboard on its home page. */
+async function signedIn(page: Page, secrets: SecretWatch, customer?: TestCustomer) {
+  const who = customer ?? (await cloneSignedUpCustomer());
+  secrets.add(who.password, who.pin);
+  await signedUpDevice(page, who);
+  await loginAs(page, who);
+  return who;
+}
+
+const homePage = (page: Page) => page.getByRole('group', { name: 'Home' });
+const accountCards = (page: Page) => homePage(page).getByTestId('account-card');
+const okDialog = (page: Page) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Ok' }) });
+
+test('the home page shows three accounts; a card opens its details, which start a function', async ({
+  page,
+  secrets,
+}) => {
+  const customer = await signedIn(page, secrets, await cloneThreeAccountCustomer());
+  const cards = accountCards(page);
+  await expect(cards).toHaveCount(3);
+  // The server's order, by display name: "Current - ...", "Savings - ...", "Target Savings - ...".
+  await expect(cards.nth(0)).toContainText('NGN 1,250,000.00');
+  await expect(cards.nth(0)).toContainText('1 of 3');
+  await expect(cards.nth(1)).toContainText('NGN 84,300.25');
+  await expect(cards.nth(1)).toContainText('2 of 3');
+  await expect(cards.nth(2)).toContainText('Target Savings/');
+  await expect(cards.nth(2)).toContainText('3 of 3');
+  await expect(homePage(page).getByTestId('greeting')).toContainText(', Adebayo-Okonkwo!');
+  await expect(homePage(page).getByTestId('last-login')).toContainText('Last Login: 8:04 AM on');
+  await expect(homePage(page).getByTestId('service-menu').getByRole('button')).toHaveCount(4);
+  await shot(page, 'home');
+
+  await cards.nth(0).click();
+  await expect(
+    page.getByRole('heading', { name: `Current/${customer.accountNumbers[1]}` }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'NGN 1,250,000.00' })).toBeVisible();
+  const services = page.getByRole('list', { name: 'Account services' });
+  await expect(services.getByRole('listitem')).toHaveCount(3);
+  await shot(page, 'account-details');
+
+  await services.getByText('Balance Enquiry').click();
+  await page.getByRole('button', { name: 'Check Balance' }).click();
+  await expect(okDialog(page)).toContainText('1,250,000.00');
+  await okDialog(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(accountCards(page)).toHaveCount(3);
+  await expect(page.getByRole('button', { name: 'Check Balance' })).toHaveCount(0);
+});
+
+test('the service menu leads to a category, a sub-category and a flow, then a fresh dashboard', async ({
+  page,
+  secrets,
+}) => {
+  await signedIn(page, secrets);
+  await homePage(page).getByRole('button', { name: 'Airtime & Bills' }).click();
+  await expect(page.getByRole('heading', { name: 'Airtime & Bills' })).toBeVisible();
+  await expect(page.getByText('Airtime Top-up')).toBeVisible();
+  await shot(page, 'category');
+  await page.getByText('Electricity', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Electricity' })).toBeVisible();
+  await shot(page, 'sub-category');
+
+  await page.getByText('Electricity Bill').click();
+  await expect(page.getByRole('group', { name: '1 of 2' })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Distribution Company' }).click();
+  await page.getByRole('option', { name: /Lakeside/ }).click();
+  await page.getByRole('combobox', { name: 'Meter Type' }).click();
+  await page.getByRole('option', { name: 'Prepaid' }).click();
+  await page.getByRole('textbox', { name: 'Meter Number' }).fill('45071234567');
+  await page.getByRole('textbox', { name: 'Amount' }).fill('1,500.00');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Pay' }).click();
+  await page.getByLabel('Pin').fill(DEMO.pin);
+  await expect(okDialog(page).getByRole('heading')).toHaveText(/^(Success|Notification)$/);
+  await okDialog(page).getByRole('button', { name: 'Ok' }).click();
+  // A fresh dashboard, on its home page, whose accounts are asked for again.
+  await expect(accountCards(page).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Electricity' })).toHaveCount(0);
+  await expect(homePage(page)).toBeInViewport();
+});
+
+test('a loan category shows the loans; a card menu starts an entity function', async ({
+  page,
+  secrets,
+}) => {
+  await signedIn(page, secrets);
+  await homePage(page).getByRole('button', { name: 'Loans' }).click();
+  const band = page.getByTestId('record-band');
+  await expect(band.getByRole('group')).toHaveCount(2);
+  await expect(band).toContainText('Business Loan');
+  await expect(page.getByText('Loan Repayment')).toBeVisible();
+  await shot(page, 'loans');
+  await band.getByRole('button', { name: 'Tap for more' }).first().click();
+  await page.getByRole('menuitem', { name: 'Loan Details' }).click();
+  await expect(page.getByRole('combobox', { name: 'Loan' })).toContainText('Asset Loan');
+  await page.getByRole('button', { name: 'View Details' }).click();
+  await expect(page.getByText('Outstanding Amount')).toBeVisible();
+});
+
+/** Moves the dashboard to the profile page with its header button. */
+async function openProfile(page: Page) {
+  await homePage(page).getByRole('button', { name: 'Profile' }).click();
+  const profile = page.getByRole('group', { name: 'Profile' });
+  await expect(profile.getByRole('button', { name: 'Change Photo' })).toBeInViewport();
+  return profile;
+}
+
+async function pickPicture(page: Page, bytes: Buffer, name = 'me.png') {
+  await page.getByRole('button', { name: 'Change Photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Select from gallery').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
+}
+
+test('the profile shows the picture and uploads a new one', async ({ page, secrets }) => {
+  await signedIn(page, secrets);
+  const profile = await openProfile(page);
+  await expect(profile.getByTestId('profile-picture')).toHaveAttribute('data-picture', 'server');
+  await shot(page, 'profile');
+
+  const { last } = await sandbox.requests();
+  await pickPicture(page, PNG);
+  await expect(okDialog(page)).toContainText('Profile Picture Updated');
+  await expect(okDialog(page).getByRole('heading')).toHaveText('Success');
+  await expect(profile.getByTestId('profile-picture')).toHaveAttribute('data-picture', 'picked');
+  const uploads = (await sandbox.requests({ since: last, flowId: PICTURE_FLOW_ID })).requests;
+  expect(uploads).toHaveLength(1);
+  const body = uploads[0]!.body as {
+    data: Record<string, unknown>;
+    instruction: Record<string, unknown>;
+  };
+  expect(Object.keys(body.data)).toEqual([
+    'Auth Token',
+    'Device IME Number',
+    'FCM Token',
+    'TerminalType',
+    'Institution Code',
+    'Profile',
+  ]);
+  expect(body.data['Auth Token']).toBe('');
+  expect(Object.keys(body.instruction)).toEqual([
+    'FlowId',
+    'FunctionId',
+    'InstitutionCode',
+    'TerminalType',
+    'Auth Token',
+  ]);
+  expect(body.instruction['Auth Token']).toBe('[redacted]');
+  await okDialog(page).getByRole('button', { name: 'Ok' }).click();
+
+  // Back home and again to the profile: the server now has the new picture.
+  await profile.getByRole('button', { name: 'Home' }).click();
+  await openProfile(page);
+  await expect(profile.getByTestId('profile-picture')).toHaveAttribute('data-picture', 'server');
+});
+
+test('each failed upload is told with its own title', async ({ page, secrets }) => {
+  const customer = await signedIn(page, secrets);
+  await openProfile(page);
+  // Only this customer's uploads, and many times over: the browser sends a POST again on each
+  // idle connection of its pool when one is dropped. Each switch is removed after its case.
+  const fault = (action: Record<string, unknown>) =>
+    sandbox.fault({
+      match: { flowId: PICTURE_FLOW_ID, bodyContains: `"${customer.username}"` },
+      action,
+      times: 10,
+    });
+  const cases: [string, Record<string, unknown> | null, Buffer, string, string][] = [
+    [
+      'a refusal',
+      null,
+      Buffer.from('not a picture'),
+      'Failed to update your profile picture',
+      'The picture must be',
+    ],
+    ['status 500', { status: 500 }, PNG, 'Failed to upload', 'Failed, please Try again.'],
+    [
+      'a dropped connection',
+      { drop: true },
+      PNG,
+      'Failed Uploading Picture',
+      'You can try checking your internet connectivity',
+    ],
+    [
+      'a reply that is not JSON',
+      { malformed: true },
+      PNG,
+      'Failed Uploading Picture',
+      'Failed, Please Try Again.',
+    ],
+  ];
+  for (const [name, action, bytes, title, message] of cases) {
+    await test.step(name, async () => {
+      const id = action ? (await fault(action)).id : null;
+      await pickPicture(page, bytes);
+      await expect(okDialog(page).getByRole('heading')).toHaveText(title);
+      await expect(okDialog(page)).toContainText(message);
+      await okDialog(page).getByRole('button', { name: 'Ok' }).click();
+      await expect(okDialog(page)).toHaveCount(0);
+      if (id !== null) await fetch(`${SANDBOX_URL}/__sandbox/faults/${id}`, { method: 'DELETE' });
+    });
+  }
+});
+
+test('the More page shows the about box and the licences, and logs out', async ({
+  page,
+  secrets,
+}) => {
+  await signedIn(page, secrets);
+  await homePage(page).getByRole('button', { name: 'More' }).click();
+  const more = page.getByRole('group', { name: 'More' });
+  await expect(more.getByRole('button', { name: 'Log out' })).toBeInViewport();
+  await shot(page, 'more');
+
+  await more.getByRole('button', { name: /^About / }).click();
+  const about = page.getByRole('dialog');
+  await expect(about).toContainText('v1.0');
+  await expect(about).toContainText('Next-gen banking. Banking on the move.');
+  await shot(page, 'about');
+  await about.getByRole('button', { name: 'VIEW LICENSES' }).click();
+  await expect(page.getByRole('heading', { name: 'Licenses' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^react-dom/ })).toBeVisible();
+  await page.getByRole('button', { name: /^react-dom/ }).click();
+  await expect(
+    page
+      .getByText(/Permission is hereby granted/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+  await shot(page, 'licences');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await about.getByRole('button', { name: 'CLOSE' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await more.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Are you sure you want to Logout?');
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(more.getByRole('button', { name: 'Log out' })).toBeInViewport();
+
+  await more.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('button', { name: 'LOG OUT', exact: true }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('dashboard')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open('tevro-secure');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const keys = open.result.transaction('entries').objectStore('entries').getAllKeys();
+              keys.onsuccess = () => resolve(keys.result.map(String));
+              keys.onerror = () => reject(keys.error);
+            };
+          }),
+      ),
+    )
+    .not.toContain('gotoToken');
+  // Back from the only page leaves the app (or stays on the login page): never the dashboard.
+  await page.goBack();
+  await expect(page.getByTestId('dashboard')).toHaveCount(0);
+  if (page.url() !== 'about:blank') await expect(page.getByTestId('login-page')).toBeVisible();
+});

@@ -1,0 +1,194 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { startHttpTestServer, type HttpTestServer } from '../test/httpTestServer';
+import { NodeHttpClient } from '../test/nodeHttpClient';
+import { TabbedAppBarSample, getGreetingOfDay, getLastLoginDate, greetingName } from './dashboard';
+import { sendPlatformMessageNoResponse } from './helpers/generalUtils';
+import { setHttpClient } from './platform/http';
+import {
+  renderWithNavigator,
+  type NavigatorHarness,
+} from './platform/navigator/testing/renderWithNavigator';
+import {
+  installDeploymentSettings,
+  installMemoryPreferences,
+  resetAppStatics,
+} from './platform/testing/appStatics';
+import { openTestDatabase, resetTestDatabase } from './services/local/testing/testDatabase';
+
+const counted = vi.hoisted(() => [] as string[]);
+vi.mock('./helpers/misc', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./helpers/misc')>()),
+  increaseTransactionMonitorCounter: async (type: string) => {
+    counted.push(type);
+  },
+}));
+vi.mock('./helpers/generalUtils', async (original) => ({
+  ...(await original<typeof import('./helpers/generalUtils')>()),
+  sendPlatformMessageNoResponse: vi.fn(),
+}));
+vi.mock('embla-carousel-react', () => ({ default: () => [() => {}, undefined] }));
+
+const ACCOUNTS = '/EntityApi/api/Query/Find/95/7_Sarvelto Customer Account';
+
+describe('the greeting', () => {
+  it.each([
+    ['00:00', 'Good Morning'],
+    ['11:59', 'Good Morning'],
+    ['12:00', 'Good Afternoon'],
+    ['15:59', 'Good Afternoon'],
+    ['16:00', 'Good Evening'],
+    ['20:59', 'Good Evening'],
+    ['21:00', 'Good Night'],
+    ['23:59', 'Good Night'],
+  ])('at %s is %s', (time, greeting) => {
+    const [hours, minutes] = time.split(':').map(Number);
+    expect(getGreetingOfDay(new Date(2026, 11, 26, hours, minutes))).toBe(greeting);
+  });
+
+  it.each([
+    [{ LastName: 'Nwosu' }, 'Nwosu'],
+    [{ LastName: 42 }, '42'],
+    [{ FirstName: 'Ada' }, 'Guest'],
+    [null, 'Guest'],
+  ])('names %j as %s', (details, name) => {
+    expect(greetingName(details)).toBe(name);
+  });
+});
+
+describe('the last login line', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+
+  it.each([
+    ['3/15/2021 10:22:33 AM', 'Last Login: 10:22 AM on Mon, 15 March 2021'],
+    ['12/18/2026 7:52:31 PM', 'Last Login: 7:52 PM on Fri, 18 December 2026'],
+    ['12-18-2026 7:52:31 pm', 'Last Login: 7:52 PM on Fri, 18 December 2026'],
+    ['  1/2/2026   12:05:00 AM ', 'Last Login: 12:05 AM on Fri, 02 January 2026'],
+    ['2026-12-18T19:52:31', ''],
+    ['yesterday', ''],
+    [42, ''],
+  ])('%j reads %j', (stored, line) => {
+    expect(getLastLoginDate({ 'Last Login Date': stored })).toBe(line);
+  });
+
+  it('is empty without user details or without a last login date', () => {
+    expect(getLastLoginDate(null)).toBe('');
+    expect(getLastLoginDate({ LastName: 'Nwosu' })).toBe('');
+  });
+});
+
+describe('the home page', () => {
+  let server: HttpTestServer;
+  let harness: NavigatorHarness;
+
+  beforeAll(async () => {
+    server = await startHttpTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    counted.length = 0;
+    vi.mocked(sendPlatformMessageNoResponse).mockClear();
+    server.reset();
+    installMemoryPreferences({
+      Profile: JSON.stringify({ '::ID::': '1024' }),
+      AllUserDetails: JSON.stringify({
+        LastName: 'Nwosu',
+        'Last Login Date': '3/15/2021 10:22:33 AM',
+      }),
+    });
+    installDeploymentSettings({ VITE_SERVER_URL: server.url });
+    setHttpClient(new NodeHttpClient());
+    await openTestDatabase();
+  });
+
+  afterEach(async () => {
+    harness?.unmount();
+    setHttpClient(null);
+    await resetTestDatabase();
+    resetAppStatics();
+  });
+
+  const account = (n: number, balance: unknown) => ({
+    '::ID::': n,
+    '::DisplayName::': `Account ${n}`,
+    'Account Currency': 'NGN',
+    'Account Balance': balance,
+    'Account Type': n === 3 ? 'Current' : 'Savings',
+    'Account Number': `012345678${n}`,
+  });
+
+  it('shows a progress card at once, then one card per account', async () => {
+    let answer!: () => void;
+    server.route('POST', ACCOUNTS, {
+      json: [account(1, '12,000'), account(2, 12000), account(3, 'n/a')],
+      after: new Promise<void>((resolve) => (answer = resolve)),
+    });
+    harness = renderWithNavigator(<TabbedAppBarSample />);
+    expect(screen.getByLabelText('Loading accounts')).toBeInTheDocument();
+    answer();
+    const cards = await screen.findAllByTestId('account-card');
+    expect(cards.map((card) => card.textContent)).toEqual([
+      'NGN 12,000.00Savings/01234567811 of 3',
+      'NGN 12,000.00Savings/01234567822 of 3',
+      'NGN n/aCurrent/01234567833 of 3',
+    ]);
+    expect(JSON.parse(server.requestsTo('POST', ACCOUNTS)[0]!.text)).toEqual({ Profile: '1024' });
+    expect(screen.getByTestId('greeting')).toHaveTextContent(/^Good \w+, Nwosu!$/);
+    expect(screen.getByTestId('last-login')).toHaveTextContent(
+      'Last Login: 10:22 AM on Mon, 15 March 2021',
+    );
+  });
+
+  it('asks the server once: a new home page answers from the accounts cache', async () => {
+    server.route('POST', ACCOUNTS, { json: [account(1, '5.5')] });
+    harness = renderWithNavigator(<TabbedAppBarSample />);
+    await screen.findByTestId('account-card');
+    harness.unmount();
+    harness = renderWithNavigator(<TabbedAppBarSample />);
+    expect(await screen.findByTestId('account-card')).toHaveTextContent('NGN 5.50');
+    expect(server.requestsTo('POST', ACCOUNTS)).toHaveLength(1);
+  });
+
+  it('shows no card and no message when the query fails', async () => {
+    server.route('POST', ACCOUNTS, { status: 500, body: 'down' });
+    harness = renderWithNavigator(<TabbedAppBarSample />);
+    await waitFor(() => expect(screen.queryByLabelText('Loading accounts')).toBeNull());
+    expect(screen.queryByTestId('account-card')).toBeNull();
+    expect(harness.stack()).toEqual(['page:/']);
+  });
+
+  it('greets a guest and shows no footer line without stored user details', async () => {
+    installMemoryPreferences({
+      Profile: JSON.stringify({ '::ID::': '1024' }),
+      AllUserDetails: '[1]',
+    });
+    server.route('POST', ACCOUNTS, { json: [] });
+    harness = renderWithNavigator(<TabbedAppBarSample />);
+    expect(screen.getByTestId('greeting')).toHaveTextContent(/, Guest!$/);
+    expect(screen.getByTestId('last-login')).toHaveTextContent('');
+  });
+
+  it('counts its build and resets the idle timer, and a card tap opens the details', async () => {
+    server.route('POST', ACCOUNTS, { json: [account(1, '1')] });
+    harness = renderWithNavigator(<TabbedAppBarSample />);
+    const card = await screen.findByTestId('account-card');
+    expect(counted).toContain('SUCCESS_COUNT');
+    const resets = () =>
+      vi.mocked(sendPlatformMessageNoResponse).mock.calls.filter(([m]) => m === 'resetIdlityTimer')
+        .length;
+    const before = resets();
+    expect(before).toBeGreaterThanOrEqual(1);
+    await userEvent.setup().click(card);
+    expect(resets()).toBe(before + 1);
+    expect(harness.stack()).toEqual(['page:/', 'page:']);
+    expect(
+      within(screen.getAllByRole('heading', { name: 'Savings/0123456781' })[0]!).getByText(
+        'Savings/0123456781',
+      ),
+    ).toBeInTheDocument();
+  });
+});

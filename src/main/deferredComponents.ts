@@ -1,0 +1,62 @@
+import type { JsonMap } from '../models/json';
+import type { BuildContext } from '../platform/navigator';
+import type { WorkflowComponent } from '../workflow/WorkflowComponent';
+
+type StepComponents = typeof import('./stepComponents');
+export type DeferredName = keyof StepComponents;
+
+let loaded: StepComponents | null = null;
+let loading: Promise<StepComponents> | null = null;
+
+/**
+ * Loads the step components, which stay out of the first screen's download. Start-up begins it
+ * once the first screen is up; a flow that reaches a step before then waits for it.
+ */
+export function loadStepComponents(): Promise<StepComponents> {
+  loading ??= import('./stepComponents').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Which steps each deferred component takes, for the time before its code is there; once it
+ * is, the component's own `filter` answers (a test keeps the two in step).
+ */
+export const DEFERRED_FILTERS: Readonly<Record<DeferredName, (step: JsonMap) => boolean>> = {
+  DynamicForm: (step) => step['ServiceName'] === 'Quenor.UI',
+  CustomComponent: (step) =>
+    step['ServiceName'] === 'Quenor.Custom' && step['TheServiceName'] === 'Quenor.PIN',
+  PinComponent: (step) => step['TheServiceName'] === 'Quenor.PIN',
+  GotoComponent: (step) => step['ServiceName'] === 'Quenor.Goto',
+  ScriptComponent: (step) => step['ServiceName'] === 'Quenor.Script',
+};
+
+/**
+ * Stands in the registry for a component loaded later and takes the same steps. Once the code
+ * is loaded every call goes to a new instance at once, so a synchronous failure of its `action`
+ * reaches the engine as it always did.
+ */
+export class DeferredComponent implements WorkflowComponent {
+  constructor(private readonly name: DeferredName) {}
+
+  private real(module: StepComponents): WorkflowComponent {
+    return new module[this.name]();
+  }
+
+  filter(step: JsonMap): boolean {
+    if (loaded) return this.real(loaded).filter(step);
+    return DEFERRED_FILTERS[this.name](step);
+  }
+
+  action(context: BuildContext, step: JsonMap, parameters: JsonMap): Promise<void> | void {
+    if (loaded) return this.real(loaded).action(context, step, parameters);
+    return loadStepComponents().then((module) =>
+      this.real(module).action(context, step, parameters),
+    );
+  }
+}

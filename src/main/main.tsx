@@ -1,0 +1,133 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppSettings } from '../config/AppSettings';
+import { Preferences } from '../global/Preferences';
+import { AppLocalizationsDelegate, resolveLocale } from '../l10n';
+import {
+  acquireAppInstanceLock,
+  appRootElement,
+  appVersion,
+  installUncaughtErrorGuard,
+  isDevelopmentBuild,
+  lockPortrait,
+  preferredLanguages,
+  setDocumentTitle,
+  storageProblem,
+} from '../platform/browserApp';
+import { createCrashReporter, IndexedDbCrashReportStore } from '../platform/crashReporter';
+import { setBuildErrorHandler } from '../platform/ErrorBoundary';
+import { installWebHost } from '../platform/host/webHost';
+import { loadStepComponents } from './deferredComponents';
+import {
+  maskedErrorText,
+  onToolkitError,
+  onUncaughtError,
+  setCrashReporter,
+} from './errorHandlers';
+import { currentFirstScreen } from './firstScreen';
+import { FIRST_SCREENS, MyApp } from './MyApp';
+import { loadEntityDefinitions, startup, StorageOpenError } from './startup';
+import { DefinitionsFailedPage, SecondTabPage, StorageRefusedPage } from './StartupPages';
+
+let root: Root | null = null;
+
+/** The React root over the launch screen; React's own print of caught build errors is off. */
+function appRoot(): Root {
+  root ??= createRoot(appRootElement(), {
+    // Our build-error handler prints its two lines; React's third would repeat the error.
+    onCaughtError: () => undefined,
+  });
+  return root;
+}
+
+const crashReporter = createCrashReporter({
+  mask: maskedErrorText,
+  appVersion: appVersion(),
+  store: new IndexedDbCrashReportStore(),
+});
+
+/** Steps 3 to 6: runs once the definitions are there. */
+async function runApplication(): Promise<void> {
+  await Preferences.init();
+  crashReporter.setCrashCollectionEnabled(!isDevelopmentBuild());
+  setCrashReporter(crashReporter);
+  setBuildErrorHandler(onToolkitError);
+  installUncaughtErrorGuard(onUncaughtError);
+  // The first screen's code, and the catalogues of the device's locale, before its first frame.
+  await Promise.all([
+    FIRST_SCREENS[currentFirstScreen()].preload(),
+    AppLocalizationsDelegate.load(resolveLocale(preferredLanguages())),
+  ]);
+  appRoot().render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  // The step components follow once the first screen is up; a failed load reaches the guard.
+  void loadStepComponents();
+}
+
+/** A definitions download that failed: a page that runs it again on "RETRY". */
+function showDefinitionsFailed(error: unknown): void {
+  console.log(`Start-up failed: ${maskedErrorText(String(error))}`);
+  appRoot().render(
+    <DefinitionsFailedPage
+      onRetry={async () => {
+        try {
+          await loadEntityDefinitions();
+        } catch (again) {
+          showDefinitionsFailed(again);
+          return;
+        }
+        await runApplication();
+      }}
+    />,
+  );
+}
+
+/**
+ * Fetches the first screen's code beside start-up. A failure here is dropped: the load awaited
+ * before the first frame tries again and reports it.
+ */
+function prefetchFirstScreen(): void {
+  Preferences.init()
+    .then(() => FIRST_SCREENS[currentFirstScreen()].preload())
+    .catch(() => undefined);
+}
+
+async function start(instance: Promise<boolean> = acquireAppInstanceLock()): Promise<void> {
+  if (!(await instance)) {
+    appRoot().render(<SecondTabPage onRetry={() => start()} />);
+    return;
+  }
+  const problem = await storageProblem();
+  if (problem !== null) {
+    console.log(`Storage refused: ${problem}`);
+    appRoot().render(<StorageRefusedPage />);
+    return;
+  }
+  prefetchFirstScreen();
+  try {
+    await startup();
+  } catch (error) {
+    if (error instanceof StorageOpenError) {
+      console.log(maskedErrorText(String(error)));
+      appRoot().render(<StorageRefusedPage />);
+    } else {
+      showDefinitionsFailed(error);
+    }
+    return;
+  }
+  await runApplication();
+}
+
+/**
+ * The entry point: the host's channels, the portrait request, then start-up and the app, once
+ * `instance` says whether this tab may run the app (the entry asks for it first).
+ */
+export async function main(instance?: Promise<boolean>): Promise<void> {
+  setDocumentTitle(AppSettings.appName);
+  installWebHost();
+  lockPortrait();
+  await start(instance);
+}

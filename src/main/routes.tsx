@@ -1,0 +1,65 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import type { Router, RouteHandler } from '../platform/router/Router';
+import {
+  LazyChangePasswordPage,
+  LazyChangeTransactionPinPage,
+  LazyContactUsScreen,
+  LazyFaqScreen,
+  LazyResetTransactionPinPage,
+  LazyServicePage,
+} from './pages';
+
+/** A decimal whole number, or a failure like the platform's number parser gives. */
+function parseWholeNumber(text: string): number {
+  if (!/^[+-]?\d+$/.test(text)) throw new RangeError(`Invalid radix-10 number: "${text}"`);
+  return Number.parseInt(text, 10);
+}
+
+function first(params: Readonly<Record<string, readonly string[]>>, name: string): string {
+  const value = params[name]?.[0];
+  if (value === undefined) throw new Error(`The route gives no parameter "${name}"`);
+  return value;
+}
+
+/** "/services/:id": the category page of that id. */
+export const usersHandler: RouteHandler = (_context, params): ReactNode => {
+  const id = first(params, 'id');
+  console.log(`---- Service Page Id is: ${id} `);
+  return <LazyServicePage id={parseWholeNumber(id)} />;
+};
+
+/** "/profile/:action": the credential pages. */
+export const profileHandler: RouteHandler = (_context, params): ReactNode => {
+  switch (first(params, 'action')) {
+    case 'changePassword':
+      return <LazyChangePasswordPage />;
+    case 'changeTransactionPin':
+      return <LazyChangeTransactionPinPage />;
+    case 'resetTransactionPin':
+      return <LazyResetTransactionPinPage />;
+    default:
+      return <Box>Hello Empty</Box>;
+  }
+};
+
+/** "/pages/:action": the contact and FAQ pages. */
+export const pageHandler: RouteHandler = (_context, params): ReactNode => {
+  switch (first(params, 'action')) {
+    case 'contactUs':
+      return <LazyContactUsScreen />;
+    case 'faq':
+      return <LazyFaqScreen />;
+    default:
+      return <Box />;
+  }
+};
+
+export const MyRouteDefiner = {
+  /** The application's three routes, in this order. */
+  defineRoutes(router: Router): void {
+    router.define('/services/:id', usersHandler);
+    router.define('/profile/:action', profileHandler);
+    router.define('/pages/:action', pageHandler);
+  },
+};

@@ -1,0 +1,140 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startHttpTestServer, type HttpTestServer } from '../../test/httpTestServer';
+import { NodeHttpClient } from '../../test/nodeHttpClient';
+import { AppState } from '../global/AppState';
+import { Preferences } from '../global/Preferences';
+import { createNodeDatabasePlatform, InMemoryDocuments } from '../platform/db/node/nodeDriver';
+import { setHttpClient } from '../platform/http';
+import {
+  installDeploymentSettings,
+  installMemoryPreferences,
+  resetAppStatics,
+} from '../platform/testing/appStatics';
+import { DbContext } from '../services/local/DbContext';
+import { resetTestDatabase } from '../services/local/testing/testDatabase';
+import { WorkflowEngine } from '../workflow/WorkflowEngine';
+import {
+  EMPTY_DEFINITIONS_MESSAGE,
+  startup,
+  StorageOpenError,
+  takeStartupMessage,
+} from './startup';
+
+const DEFINITIONS_PATH = '/EntityApi/api/Query/Find/95/7_Entity';
+const definition = (id: number, name: string) => ({
+  '::ID::': id,
+  Name: name,
+  TheFields: JSON.stringify([{ Name: 'Name' }]),
+});
+
+let server: HttpTestServer;
+let documents: InMemoryDocuments;
+
+/** A start of the application over the same stored files. */
+async function start(): Promise<void> {
+  DbContext._reset();
+  DbContext.setPlatform(createNodeDatabasePlatform(documents));
+  WorkflowEngine._workflowComponents.length = 0;
+  await startup();
+}
+
+async function tables(): Promise<string[]> {
+  const rows = await DbContext.getInstance().database.rawQuery(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  return rows.map((row) => String(row.name));
+}
+
+beforeAll(async () => {
+  server = await startHttpTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  documents = new InMemoryDocuments();
+  installMemoryPreferences();
+  installDeploymentSettings({ VITE_SERVER_URL: server.url });
+  setHttpClient(new NodeHttpClient());
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  takeStartupMessage();
+});
+
+afterEach(async () => {
+  setHttpClient(null);
+  await resetTestDatabase();
+  resetAppStatics();
+});
+
+describe('startup', () => {
+  it('registers the five step components in their order before it opens the database', async () => {
+    const init = vi.spyOn(DbContext.prototype, 'init');
+    server.route('POST', DEFINITIONS_PATH, { json: [definition(1, 'Client Flow')] });
+    let registeredAtOpen = -1;
+    init.mockImplementationOnce(async function (this: DbContext) {
+      registeredAtOpen = WorkflowEngine._workflowComponents.length;
+      init.mockRestore();
+      return this.init();
+    });
+    await start();
+    expect(registeredAtOpen).toBe(5);
+    const takers = (step: Record<string, unknown>) =>
+      WorkflowEngine._workflowComponents.map((factory) => factory().filter(step));
+    expect(takers({ ServiceName: 'Quenor.UI', TheServiceName: 'Quenor.PIN' })).toEqual([
+      true,
+      false,
+      true,
+      false,
+      false,
+    ]);
+    expect(takers({ ServiceName: 'Quenor.Script' })).toEqual([false, false, false, false, true]);
+  });
+
+  it('on the first start stores the definitions, raises "DbVersion" and has the tables made', async () => {
+    server.route('POST', DEFINITIONS_PATH, {
+      json: [definition(1, 'Client Flow'), definition(2, 'Generic Page')],
+    });
+    await start();
+    expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
+    expect(Preferences.dbVersion).toBe(3);
+    // The tables exist as soon as start-up is done: the first-run download stores into them.
+    expect(await tables()).toEqual(
+      expect.arrayContaining(['Entity_Client Flow', 'Entity_Generic Page']),
+    );
+    expect(takeStartupMessage()).toBeNull();
+
+    // The next start reads them from the database and asks the server for nothing.
+    await DbContext.getInstance().close();
+    server.reset();
+    await start();
+    expect(server.requests).toEqual([]);
+    expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
+  });
+
+  it('an empty download stores nothing, keeps "DbVersion" and leaves the message for the first screen', async () => {
+    server.route('POST', DEFINITIONS_PATH, { json: [] });
+    await start();
+    expect(AppState.entityDefinitions).toEqual([]);
+    expect(Preferences.dbVersion).toBe(1);
+    expect(takeStartupMessage()).toBe(EMPTY_DEFINITIONS_MESSAGE);
+    expect(takeStartupMessage()).toBeNull();
+  });
+
+  it.each([
+    ['a reply other than 200', { status: 500, body: 'down' }, 'StatusCodeError'],
+    ['a dropped connection', { drop: true }, 'HttpTransportError'],
+  ])('fails with %s, not as a storage failure', async (_name, reply, errorName) => {
+    server.route('POST', DEFINITIONS_PATH, reply);
+    const failure = await start().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({ name: errorName });
+    expect(failure).not.toBeInstanceOf(StorageOpenError);
+  });
+
+  it('a database that does not open fails as a storage failure', async () => {
+    vi.spyOn(DbContext.prototype, 'init').mockRejectedValueOnce(new Error('no storage'));
+    await expect(start()).rejects.toBeInstanceOf(StorageOpenError);
+  });
+});

@@ -1,0 +1,101 @@
+import { AppState } from '../global/AppState';
+import { Preferences } from '../global/Preferences';
+import { EntityDAO } from '../services/local/EntityDAO';
+import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/local/EntityDefinitionDAO';
+import { DbContext } from '../services/local/DbContext';
+import { EntityDefinitionDAO as NetworkEntityDefinitionDAO } from '../services/network/EntityDefinitionDAO';
+import { WorkflowEngine } from '../workflow/WorkflowEngine';
+import { DeferredComponent } from './deferredComponents';
+
+export const EMPTY_DEFINITIONS_MESSAGE =
+  'We were unable to fetch the information required. Please ensure that you have internet and try again.';
+
+/** A failure of the database open, kept apart from a failure of the definitions download. */
+export class StorageOpenError extends Error {
+  constructor(cause: unknown) {
+    super(
+      `The database could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
+    this.name = 'StorageOpenError';
+  }
+}
+
+let startupMessage: string | null = null;
+
+/**
+ * The message that start-up could not show, there being no screen yet; the first screen takes
+ * it (once) and shows it from its first frame.
+ */
+export function takeStartupMessage(): string | null {
+  const message = startupMessage;
+  startupMessage = null;
+  return message;
+}
+
+/** The five step components in their order; each stands in for its code until that is loaded. */
+export function registerComponents(): void {
+  WorkflowEngine.registerComponent(() => new DeferredComponent('DynamicForm'));
+  WorkflowEngine.registerComponent(() => new DeferredComponent('CustomComponent'));
+  WorkflowEngine.registerComponent(() => new DeferredComponent('PinComponent'));
+  WorkflowEngine.registerComponent(() => new DeferredComponent('GotoComponent'));
+  WorkflowEngine.registerComponent(() => new DeferredComponent('ScriptComponent'));
+}
+
+/**
+ * The first-run download of the entity definitions: set as the loaded ones at once, stored,
+ * the database version raised so that the next start upgrades the tables, and the tables made.
+ * An empty answer stores nothing and leaves a message for the first screen.
+ */
+export async function downloadEntityDefinitions(): Promise<void> {
+  const definitions = await new NetworkEntityDefinitionDAO().getAllActive();
+  AppState.entityDefinitions = definitions;
+  if (definitions.length === 0) {
+    startupMessage = EMPTY_DEFINITIONS_MESSAGE;
+    return;
+  }
+  const local = new LocalEntityDefinitionDAO();
+  const saves: Promise<number>[] = [];
+  for (const definition of definitions) {
+    console.log(`Entity definition to save:::${JSON.stringify(definition.toJson())}`);
+    saves.push(local.save(definition));
+  }
+  await Promise.all(saves);
+  void Preferences.setDbVersion(Preferences.dbVersion + 1);
+  await EntityDAO.setupAll();
+  // The tables are made after setupAll has returned; the first-run download that follows
+  // stores into them at once, and on a fast network it would find some not made yet.
+  await EntityDAO._whenSetupSettled();
+}
+
+/** The stored entity definitions, or on a start without any, the first-run download. */
+export async function loadEntityDefinitions(): Promise<void> {
+  const stored = await new LocalEntityDefinitionDAO().getAll();
+  if (stored.length === 0) {
+    await downloadEntityDefinitions();
+    return;
+  }
+  for (const definition of stored) {
+    console.log(
+      `======Entity Definition=====${String(definition.id)} => ${definition.name ?? 'null'}`,
+    );
+  }
+  AppState.entityDefinitions = stored;
+}
+
+/**
+ * Registers the step components, opens the database and makes sure the entity definitions are
+ * there. A failure of the open comes out as `StorageOpenError`; any other failure is the
+ * definitions' (their read, download or store).
+ */
+export async function startup(): Promise<void> {
+  registerComponents();
+  try {
+    await DbContext.getInstance().init();
+  } catch (error) {
+    throw new StorageOpenError(error);
+  }
+  await loadEntityDefinitions();
+}

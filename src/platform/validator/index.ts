@@ -1,0 +1,1 @@
+export { Validator, notEmpty, type ValidationRule, type ValidationRules } from './Validator';

@@ -1,0 +1,77 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { PageController } from '../../main/mainController';
+import { MyRouter } from '../../MyRouter';
+import {
+  renderWithNavigator,
+  type NavigatorHarness,
+} from '../../platform/navigator/testing/renderWithNavigator';
+import { Router } from '../../platform/router/Router';
+import { installMemoryPreferences, resetAppStatics } from '../../platform/testing/appStatics';
+import { logOut } from '../intro/logOut';
+import { APP_VERSION, LEGAL_TEXT } from './aboutDialog';
+import { LOG_OUT_QUESTION, MorePage } from './morePage';
+
+const counted = vi.hoisted(() => [] as string[]);
+vi.mock('../../helpers/misc', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../helpers/misc')>()),
+  increaseTransactionMonitorCounter: async (type: string) => {
+    counted.push(type);
+  },
+}));
+vi.mock('../intro/logOut', () => ({ logOut: vi.fn() }));
+
+let harness: NavigatorHarness;
+
+beforeEach(() => {
+  counted.length = 0;
+  vi.mocked(logOut).mockClear();
+  installMemoryPreferences();
+  const router = new Router();
+  router.define('/pages/:action', (_context, params) => <p>Page {params['action']![0]}</p>);
+  MyRouter.router = router;
+  harness = renderWithNavigator(<MorePage controller={new PageController({ initialPage: 1 })} />);
+});
+
+afterEach(() => {
+  harness.unmount();
+  MyRouter.router = null;
+  resetAppStatics();
+});
+
+describe('the More page', () => {
+  it('asks before logging out: CANCEL stays, LOG OUT logs out', async () => {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    expect(await screen.findByText(LOG_OUT_QUESTION)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'CANCEL' }));
+    expect(harness.stack()).toEqual(['page:/']);
+    expect(logOut).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: 'Log out' }));
+    await user.click(await screen.findByRole('button', { name: 'LOG OUT' }));
+    expect(logOut).toHaveBeenCalledTimes(1);
+    expect(harness.stack()).toEqual(['page:/']);
+  });
+
+  it('shows the about box and counts the tap', async () => {
+    const before = counted.length;
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /^About / }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(APP_VERSION);
+    expect(dialog).toHaveTextContent(LEGAL_TEXT);
+    expect(counted.length).toBeGreaterThan(before);
+    expect(screen.getByRole('button', { name: 'VIEW LICENSES' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'CLOSE' }));
+    expect(harness.stack()).toEqual(['page:/']);
+  });
+
+  it('opens the FAQ through the router and counts the tap', async () => {
+    const before = counted.length;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'FAQs' }));
+    expect(await screen.findByText('Page faq')).toBeInTheDocument();
+    expect(harness.stack()).toEqual(['page:/', 'page:/pages/faq']);
+    expect(counted.length).toBeGreaterThan(before);
+  });
+});

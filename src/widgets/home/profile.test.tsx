@@ -1,0 +1,195 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import {
+  startHttpTestServer,
+  type HttpTestServer,
+  type TestReply,
+} from '../../../test/httpTestServer';
+import { NodeHttpClient } from '../../../test/nodeHttpClient';
+import { PageController } from '../../main/mainController';
+import { setHttpClient } from '../../platform/http';
+import { setImagePicker, type PickedImage } from '../../platform/imagePicker';
+import {
+  renderWithNavigator,
+  type NavigatorHarness,
+} from '../../platform/navigator/testing/renderWithNavigator';
+import {
+  installDeploymentSettings,
+  installMemoryPreferences,
+  resetAppStatics,
+} from '../../platform/testing/appStatics';
+import { Profile, UPDATE_PICTURE_FLOW_ID, UPLOAD_MESSAGES } from './profile';
+
+vi.mock('../../helpers/misc', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../helpers/misc')>()),
+  increaseTransactionMonitorCounter: async () => {},
+}));
+
+const PICTURE = '/EntityApi/api/Query/Find/95/7_Profile Security';
+const GOTO = '/SarveltoFlowsAPI/api/Goto/Goto';
+const TOKEN = 'session-token-777';
+// A 1×1 PNG.
+const PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+  'hex',
+);
+
+let server: HttpTestServer;
+let harness: NavigatorHarness;
+let pick: PickedImage | null;
+
+beforeAll(async () => {
+  server = await startHttpTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  server.reset();
+  installMemoryPreferences({ gotoId: '1024', username: 'adanwosu', gotoToken: TOKEN });
+  installDeploymentSettings({ VITE_SERVER_URL: server.url });
+  setHttpClient(new NodeHttpClient());
+  pick = { name: 'me.png', type: 'image/png', bytes: new Uint8Array(PNG) };
+  setImagePicker({ pickImage: () => Promise.resolve(pick) });
+  server.route('POST', PICTURE, { json: [] });
+});
+
+afterEach(() => {
+  harness?.unmount();
+  setHttpClient(null);
+  setImagePicker(null);
+  resetAppStatics();
+});
+
+const pictureState = () => screen.getByTestId('profile-picture').dataset['picture'];
+
+function openProfile() {
+  harness = renderWithNavigator(<Profile controller={new PageController({ initialPage: 1 })} />);
+}
+
+describe('the picture from the server', () => {
+  it.each<[string, TestReply, string]>([
+    ['a base64 picture', { json: [{ Picture: PNG.toString('base64') }] }, 'server'],
+    ['an empty list', { json: [] }, 'placeholder'],
+    ['a text that is not base64', { json: [{ Picture: 'not base64!' }] }, 'placeholder'],
+    [
+      'base64 of no image',
+      { json: [{ Picture: Buffer.from('hello').toString('base64') }] },
+      'placeholder',
+    ],
+    ['a failing query', { status: 500, body: 'down' }, 'placeholder'],
+  ])('%s: the page shows what it has', async (_name, reply, shown) => {
+    server.route('POST', PICTURE, reply);
+    openProfile();
+    await waitFor(() => expect(server.requestsTo('POST', PICTURE)).toHaveLength(1));
+    expect(JSON.parse(server.requestsTo('POST', PICTURE)[0]!.text)).toEqual({ Profile: '1024' });
+    await waitFor(() => expect(pictureState()).toBe(shown));
+  });
+});
+
+describe('a new picture', () => {
+  async function choosePicture() {
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Change Photo' }));
+    await user.click(await screen.findByText('Select from gallery'));
+  }
+
+  it('is shown at once and uploaded with the token in the instruction', async () => {
+    server.route('POST', GOTO, {
+      json: { EventName: 'Goto Successful', Reason: '', EventData: '{}' },
+    });
+    openProfile();
+    await choosePicture();
+    expect(await screen.findByText(UPLOAD_MESSAGES.success.message)).toBeInTheDocument();
+    expect(screen.getByText(UPLOAD_MESSAGES.success.title)).toBeInTheDocument();
+    expect(pictureState()).toBe('picked');
+    const body = JSON.parse(server.requestsTo('POST', GOTO)[0]!.text) as {
+      data: Record<string, unknown>;
+      instruction: Record<string, unknown>;
+    };
+    expect(Object.keys(body.data)).toEqual([
+      'Auth Token',
+      'Device IME Number',
+      'FCM Token',
+      'TerminalType',
+      'Institution Code',
+      'Profile',
+    ]);
+    expect(body.data['Auth Token']).toBe('');
+    expect(body.data['Profile']).toEqual({
+      Username: 'adanwosu',
+      'Passport Photo': PNG.toString('base64'),
+    });
+    expect(body.instruction).toEqual({
+      FlowId: UPDATE_PICTURE_FLOW_ID,
+      FunctionId: '',
+      InstitutionCode: '95',
+      TerminalType: 'Mobile',
+      'Auth Token': TOKEN,
+    });
+    expect(Object.keys(body.instruction).at(-1)).toBe('Auth Token');
+  });
+
+  it.each<[string, TestReply, string, string]>([
+    [
+      'a refusal',
+      { json: { EventName: 'Goto Failed', Reason: 'Too large' } },
+      'Too large',
+      UPLOAD_MESSAGES.refusedTitle,
+    ],
+    [
+      'status 500',
+      { status: 500, body: 'oops' },
+      UPLOAD_MESSAGES.status.message,
+      UPLOAD_MESSAGES.status.title,
+    ],
+    ['no answer', { drop: true }, UPLOAD_MESSAGES.failure.message, UPLOAD_MESSAGES.failure.title],
+    [
+      'a list for a reply',
+      { json: [] },
+      UPLOAD_MESSAGES.failure.message,
+      UPLOAD_MESSAGES.failure.title,
+    ],
+    [
+      'a body that is not JSON',
+      { body: '<html>' },
+      UPLOAD_MESSAGES.failure.message,
+      UPLOAD_MESSAGES.failure.title,
+    ],
+  ])('%s is told', async (_name, reply, message, title) => {
+    server.route('POST', GOTO, reply);
+    openProfile();
+    await choosePicture();
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(title);
+    expect(dialog.textContent).toContain(message);
+    expect(pictureState()).toBe('picked');
+  });
+
+  it('is not sent when the picker is cancelled, nor when the dialog is closed outside', async () => {
+    pick = null;
+    openProfile();
+    await choosePicture();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(server.requestsTo('POST', GOTO)).toHaveLength(0);
+    expect(pictureState()).toBe('placeholder');
+  });
+
+  it('opens no dialog when the page has gone before the answer', async () => {
+    let answer!: () => void;
+    server.route('POST', GOTO, {
+      json: { EventName: 'Goto Successful' },
+      after: new Promise<void>((resolve) => (answer = resolve)),
+    });
+    openProfile();
+    await choosePicture();
+    await waitFor(() => expect(server.requestsTo('POST', GOTO)).toHaveLength(1));
+    act(() => void harness.navigator.pushReplacement(<p>Elsewhere</p>));
+    answer();
+    await screen.findByText('Elsewhere');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,191 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  startHttpTestServer,
+  type HttpTestServer,
+  type TestRoute,
+} from '../../../test/httpTestServer';
+import { NodeHttpClient } from '../../../test/nodeHttpClient';
+import { Preferences } from '../../global/Preferences';
+import { EntityDefinition } from '../../models/EntityDefinition';
+import { FunctionCategory } from '../../models/FunctionCategory';
+import { setHttpClient } from '../../platform/http';
+import { renderWithNavigator } from '../../platform/navigator/testing/renderWithNavigator';
+import {
+  installDeploymentSettings,
+  installMemoryPreferences,
+  resetAppStatics,
+} from '../../platform/testing/appStatics';
+import { DbContext } from '../../services/local/DbContext';
+import { EntityDAO } from '../../services/local/EntityDAO';
+import { EntityDefinitionDAO } from '../../services/local/EntityDefinitionDAO';
+import { FunctionCategoryDAO } from '../../services/local/FunctionCategoryDAO';
+import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
+import { SetupPage } from './SetupPage';
+
+vi.mock('../../helpers/misc', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../helpers/misc')>()),
+  increaseTransactionMonitorCounter: async () => undefined,
+}));
+// GET STARTED opens the validation screen; here a marker stands in for it.
+vi.mock('../../main/pages', () => ({
+  LazyCustomerIdScreen: () => <div data-testid="customer-id-screen" />,
+}));
+
+const ENTITIES = ['Client Flow', 'Entity Function', 'Generic Page', 'Custom Component'];
+const KINDS = ['Client Function Category', 'Client Function', ...ENTITIES];
+
+const pathOf = (entity: string) => `/EntityApi/api/Query/Find/95/7_${entity}`;
+const records = (entity: string, ids = [1, 2]) =>
+  ids.map((id) => ({
+    '::ID::': id,
+    Name: `${entity} ${id}`,
+    '::DisplayName::': `${entity} ${id}`,
+  }));
+
+let server: HttpTestServer;
+let lines: string[];
+
+function route(entity: string, reply: TestRoute): void {
+  server.route('POST', pathOf(entity), reply);
+}
+
+function asked(entity: string): number {
+  return server.requests.filter((request) => request.path === pathOf(entity)).length;
+}
+
+function progress(): number {
+  return Number(
+    screen.getByRole('progressbar', { name: 'Setting up' }).getAttribute('aria-valuenow'),
+  );
+}
+
+/** Lets the pending requests and their stores run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let turn = 0; turn < 30; turn += 1) await new Promise((resolve) => setTimeout(resolve, 2));
+  });
+}
+
+beforeAll(async () => {
+  server = await startHttpTestServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  installMemoryPreferences();
+  installDeploymentSettings({ VITE_SERVER_URL: server.url });
+  setHttpClient(new NodeHttpClient());
+  await openTestDatabase();
+  for (const [index, name] of ENTITIES.entries()) {
+    await new EntityDefinitionDAO().save(
+      EntityDefinition.fromJson({
+        '::ID::': 100 + index,
+        Name: name,
+        TheFields: JSON.stringify([{ Name: 'Name' }]),
+      }),
+    );
+  }
+  await EntityDAO.setupAll();
+  await EntityDAO._whenSetupSettled();
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+});
+
+afterEach(async () => {
+  setHttpClient(null);
+  await resetTestDatabase();
+  resetAppStatics();
+});
+
+describe('SetupPage', () => {
+  it('offers GET STARTED once all six kinds have arrived, in whatever order', async () => {
+    const releases = new Map<string, () => void>();
+    for (const kind of KINDS) {
+      const held = new Promise<void>((resolve) => releases.set(kind, resolve));
+      route(kind, { json: records(kind), after: held });
+    }
+    renderWithNavigator(<SetupPage />);
+    expect(lines).toContain('Loading data complete');
+    await waitFor(() => expect(server.requests).toHaveLength(6));
+    const order = ['Custom Component', 'Client Flow', 'Client Function', 'Generic Page'];
+    order.push('Client Function Category', 'Entity Function');
+    for (const [index, kind] of order.entries()) {
+      releases.get(kind)!();
+      await settle();
+      if (index < 5) {
+        expect(screen.queryByRole('button', { name: 'GET STARTED' })).toBeNull();
+        expect(progress()).toBeCloseTo((index + 1) * 16.7);
+      }
+    }
+    expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy();
+  });
+
+  it('asks five times for a kind that stays empty, then stops at 0.835 and offers RETRY', async () => {
+    for (const kind of KINDS)
+      route(kind, { json: kind === 'Custom Component' ? [] : records(kind) });
+    renderWithNavigator(<SetupPage />);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy());
+    expect(progress()).toBeCloseTo(83.5);
+    expect(asked('Custom Component')).toBe(5);
+    expect(
+      lines.filter((line) => line.startsWith('Trying to get all custom component again')),
+    ).toEqual([1, 2, 3, 4, 5].map((n) => `Trying to get all custom component again::: ${n}`));
+    expect(screen.queryByRole('button', { name: 'GET STARTED' })).toBeNull();
+
+    // RETRY asks again for that kind only, starting over at attempt 1.
+    route('Custom Component', { json: records('Custom Component') });
+    await userEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+    expect(asked('Custom Component')).toBe(6);
+    expect(asked('Client Flow')).toBe(1);
+  });
+
+  it('raises the bar once for an empty answer followed by a full one', async () => {
+    let flowAnswers = 0;
+    for (const kind of KINDS) route(kind, { json: records(kind) });
+    route('Client Flow', () => ({ json: flowAnswers++ === 0 ? [] : records('Client Flow') }));
+    renderWithNavigator(<SetupPage />);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+    expect(asked('Client Flow')).toBe(2);
+    expect(lines.filter((line) => line.startsWith('Trying to get all client flows again'))).toEqual(
+      ['Trying to get all client flows again::: 1'],
+    );
+  });
+
+  it('replaces stored records by id and keeps those the server no longer sends', async () => {
+    const categories = new FunctionCategoryDAO();
+    await categories.save(FunctionCategory.fromJson({ '::ID::': 1, Name: 'old one' }));
+    await categories.save(FunctionCategory.fromJson({ '::ID::': 99, Name: 'kept' }));
+    for (const kind of KINDS) route(kind, { json: records(kind) });
+    renderWithNavigator(<SetupPage />);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+    await settle();
+    const rows = await DbContext.getInstance().database.rawQuery(
+      'SELECT "::ID::" AS id, "Name" AS name FROM "Client Function Categories" ORDER BY 1',
+    );
+    expect(rows).toEqual([
+      { id: 1, name: 'Client Function Category 1' },
+      { id: 2, name: 'Client Function Category 2' },
+      { id: 99, name: 'kept' },
+    ]);
+    const pages = await EntityDAO.fromName('Generic Page').getAll();
+    expect(pages.map((page) => page.id)).toEqual([1, 2]);
+  });
+
+  it('GET STARTED ends the first run and replaces the page by the validation screen', async () => {
+    for (const kind of KINDS) route(kind, { json: records(kind) });
+    const harness = renderWithNavigator(<SetupPage />);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+    const guid = Preferences.transactionGuid;
+    expect(guid).toMatch(/^[0-9a-f-]{36}$/);
+    await userEvent.click(screen.getByRole('button', { name: 'GET STARTED' }));
+    expect(Preferences.isfirstTime).toBe(false);
+    expect(screen.getByTestId('customer-id-screen')).toBeTruthy();
+    expect(harness.stack()).toEqual(['page:/main']);
+  });
+});
