@@ -77,11 +77,13 @@ export function CredentialHeader({
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            gap: 1,
+            // Three lines of caption (the password recovery's, on a narrow phone) and the
+            // button with its shadow still fit the band.
+            gap: 0.75,
           }}
         >
           <Typography
-            sx={{ color: 'primary.main', textAlign: 'center', fontSize: 14, lineHeight: 1.3 }}
+            sx={{ color: 'primary.main', textAlign: 'center', fontSize: 13, lineHeight: 1.3 }}
           >
             {caption}
           </Typography>
