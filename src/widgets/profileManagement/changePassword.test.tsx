@@ -106,6 +106,8 @@ describe('the request', () => {
     expect(Object.entries(request.instruction)).toEqual(
       instructionOf('f0f4f576-eea7-4f35-a9c1-d455e20e1f64'),
     );
+    // Only the PIN reset of the credential pages tells the host the customer is active.
+    expect(kit.hostMessages).toEqual([]);
   });
 
   it('sends a new password of blanks hashed', async () => {
