@@ -81,9 +81,8 @@ async function expectFreshLogin(page: Page) {
 }
 
 /**
- * Pays airtime with the PIN in a session of its own: the sandbox checks the PIN as every payment
- * does. (A payment through the app's menu needs the catalogue that the first run stores in the
- * background, and the device setup's reload can cut those stores short.)
+ * Pays airtime with the PIN in a session of its own, beside the app: the sandbox checks the PIN as
+ * every payment does, so a refused PIN shows without a failed flow in the app.
  */
 async function payWithPin(customer: TestCustomer, secrets: SecretWatch, pin: string) {
   const token = await loginToken(SANDBOX_URL, customer.username, customer.password);
@@ -96,6 +95,22 @@ async function payWithPin(customer: TestCustomer, secrets: SecretWatch, pin: str
     'Phone Number': '08031234567',
     Amount: '500.00',
   });
+}
+
+/** A transfer to another bank through the home page's menu, confirmed with `pin`. */
+async function transferWithPin(page: Page, pin: string) {
+  await page
+    .getByRole('group', { name: 'Home' })
+    .getByRole('button', { name: 'Transfers' })
+    .click();
+  await page.getByText('Transfer to Other Bank').click();
+  await page.getByRole('combobox', { name: 'Beneficiary Bank' }).click();
+  await page.getByRole('option', { name: 'Harbor Trust Bank' }).click();
+  await page.getByRole('textbox', { name: 'Beneficiary Account Number' }).fill('2034567811');
+  await page.getByRole('textbox', { name: 'Amount' }).fill('2,500.00');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByLabel('Pin').fill(pin);
 }
 
 test('change the password from the profile page, then log in with the new one', async ({
@@ -123,7 +138,10 @@ test('change the password from the profile page, then log in with the new one', 
   await loginAs(page, { ...customer, password: NEW_PASSWORD });
 });
 
-test('change the PIN through the router, then pay with the new one', async ({ page, secrets }) => {
+test('change the PIN through the router, then transfer with the new one', async ({
+  page,
+  secrets,
+}) => {
   const customer = await device(page, secrets, { pins: true });
   await loginAs(page, customer);
   await openProfileRow(page, 'Change Transaction PIN');
@@ -139,7 +157,9 @@ test('change the PIN through the router, then pay with the new one', async ({ pa
   await ok(page);
   await expectFreshLogin(page);
   await loginAs(page, customer);
-  expect((await payWithPin(customer, secrets, NEW_PIN)).eventName).toBe('Goto Successful');
+  await transferWithPin(page, NEW_PIN);
+  await expect(dialog(page).getByRole('heading')).toHaveText(/^(Success|Notification)$/);
+  await ok(page);
   expect((await payWithPin(customer, secrets, customer.pin)).reason).toBe(
     'Incorrect transaction PIN. Please try again',
   );

@@ -54,6 +54,23 @@ async function expectDialog(page: Page, title: string, message: string) {
   await expect(dialog(page)).toContainText(message);
 }
 
+/**
+ * The header's caption and inert button sit inside its band, the button's shadow included,
+ * whatever the caption's length at the phone's width.
+ */
+async function expectHeaderFits(page: Page, buttonText: string) {
+  const header = await page.locator('header').last().boundingBox();
+  const caption = await page.locator('header p').last().boundingBox();
+  const button = await page
+    .locator('header')
+    .last()
+    .getByRole('button', { name: buttonText })
+    .boundingBox();
+  expect(header && caption && button).toBeTruthy();
+  expect(caption!.y + caption!.height).toBeLessThanOrEqual(button!.y);
+  expect(button!.y + button!.height + 4).toBeLessThanOrEqual(header!.y + header!.height);
+}
+
 /** After a success and its "Ok": only a fresh login page, and no session token left. */
 async function expectLoggedOut(page: Page) {
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
@@ -79,6 +96,7 @@ test.describe('password change', () => {
     const customer = await signedIn(page, secrets);
     secrets.add(NEW_PASSWORD, digest(NEW_PASSWORD));
     await openPiece(page, 'credentials', 'page=changePassword');
+    await expectHeaderFits(page, 'Change Password');
     await shot(page, 'change-password');
     await page.getByLabel('Enter Current Password').fill(DEMO.password);
     await page.getByLabel('Enter New Password').fill(NEW_PASSWORD);
@@ -157,6 +175,7 @@ test.describe('transaction PIN', () => {
   test('a changed PIN pays, the old one no longer does', async ({ page, secrets }) => {
     const customer = await signedIn(page, secrets, { pins: true });
     await openPiece(page, 'credentials', 'page=changeTransactionPin');
+    await expectHeaderFits(page, 'Change PIN');
     await shot(page, 'change-pin');
     await page.getByLabel('Enter Current PIN').fill(DEMO.pin);
     await page.getByLabel('Enter New PIN').fill(NEW_PIN);
@@ -189,6 +208,7 @@ test.describe('transaction PIN', () => {
     const customer = await signedIn(page, secrets, { pins: true });
     secrets.add(digest(''));
     await openPiece(page, 'credentials', 'page=resetTransactionPin');
+    await expectHeaderFits(page, 'Reset PIN');
     await shot(page, 'reset-pin-first-step');
     await page.getByLabel('Enter Your Password').fill(DEMO.password);
     await pageButton(page, 'Submit').click();
@@ -270,6 +290,7 @@ test.describe('password recovery', () => {
     const username = customer.username ?? '';
     secrets.add(NEW_PASSWORD, digest(NEW_PASSWORD), DEMO.password, digest(DEMO.password));
     await openPiece(page, 'credentials', 'page=forgotPassword');
+    await expectHeaderFits(page, 'Forgot Password');
     await shot(page, 'forgot-password-first-step');
     await page.getByLabel('Enter Your Username').fill(username);
     await pageButton(page, 'Submit').click();

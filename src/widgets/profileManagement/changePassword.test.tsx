@@ -106,6 +106,8 @@ describe('the request', () => {
     expect(Object.entries(request.instruction)).toEqual(
       instructionOf('f0f4f576-eea7-4f35-a9c1-d455e20e1f64'),
     );
+    // Only the PIN reset of the credential pages tells the host the customer is active.
+    expect(kit.hostMessages).toEqual([]);
   });
 
   it('sends a new password of blanks hashed', async () => {
@@ -187,18 +189,25 @@ describe('the reply', () => {
     expect(Preferences.username).toBe(USERNAME);
   });
 
-  it('a reply after the customer left clears nothing on screen, shows no dialog, and counts', async () => {
-    let answer!: () => void;
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    server.route('POST', GOTO_PATH, { status: 500, after: held });
-    await submit('old', 'new', 'new');
-    await waitFor(() => expect(server.requestsTo('POST', GOTO_PATH)).toHaveLength(1));
-    kit.harness.act(() => kit.harness.navigator.pop());
-    answer();
-    await waitFor(() => expect(counted).toEqual(['NO_INTERNET_COUNT']));
-    expect(shownDialog()).toBeNull();
-    expect(kit.harness.stack()).toEqual(['page:/']);
-  });
+  it.each<[string, TestReply, string]>([
+    ['status 500', { status: 500 }, 'NO_INTERNET_COUNT'],
+    ['"Goto Successful"', SUCCESS_REPLY, 'SUCCESS_COUNT'],
+  ])(
+    'a reply (%s) after the customer left shows no dialog, logs nobody out, and counts',
+    async (_label, reply, count) => {
+      let answer!: () => void;
+      const held = new Promise<void>((resolve) => (answer = resolve));
+      server.route('POST', GOTO_PATH, { ...reply, after: held });
+      await submit('old', 'new', 'new');
+      await waitFor(() => expect(server.requestsTo('POST', GOTO_PATH)).toHaveLength(1));
+      kit.harness.act(() => kit.harness.navigator.pop());
+      answer();
+      await waitFor(() => expect(counted).toEqual([count]));
+      expect(shownDialog()).toBeNull();
+      expect(kit.harness.stack()).toEqual(['page:/']);
+      expect(Preferences.gotoToken).toBe(TOKEN);
+    },
+  );
 
   it('never prints the values, their digests or the token', async () => {
     const log = vi.spyOn(console, 'log');

@@ -95,6 +95,8 @@ describe('the request', () => {
     expect(Object.entries(request.instruction)).toEqual(
       instructionOf('f856a12e-ea8e-439a-9a49-4b24570b0c71'),
     );
+    // Only the PIN reset of the credential pages tells the host the customer is active.
+    expect(kit.hostMessages).toEqual([]);
   });
 });
 

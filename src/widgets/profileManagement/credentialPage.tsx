@@ -77,11 +77,13 @@ export function CredentialHeader({
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            gap: 1,
+            // Three lines of caption (the password recovery's, on a narrow phone) and the
+            // button with its shadow still fit the band.
+            gap: 0.75,
           }}
         >
           <Typography
-            sx={{ color: 'primary.main', textAlign: 'center', fontSize: 14, lineHeight: 1.3 }}
+            sx={{ color: 'primary.main', textAlign: 'center', fontSize: 13, lineHeight: 1.3 }}
           >
             {caption}
           </Typography>
@@ -139,23 +141,28 @@ export function CredentialField({ label, onSaved }: CredentialFieldProps) {
   );
 }
 
+/** The text of a field outside any form, read by its page when a button is pressed. */
+export interface TextController {
+  current: string;
+}
+
 export interface CredentialTextInputProps {
   readonly label: string;
-  readonly value: string;
-  readonly onChange: (text: string) => void;
+  /** Receives every change of the text; the page reads it, and is not rebuilt by typing. */
+  readonly controller: TextController;
   /** False shows what is typed (a user name). */
   readonly hidden?: boolean;
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
 }
 
-/** A single-line field outside any form, whose text its page holds (a first step's field). */
+/** A single-line field outside any form, whose text its page reads (a first step's field). */
 export function CredentialTextInput({
   label,
-  value,
-  onChange,
+  controller,
   hidden = true,
   inputMode = 'text',
 }: CredentialTextInputProps) {
+  const [text, setText] = useState(controller.current);
   return (
     <TextField
       variant="standard"
@@ -163,8 +170,11 @@ export function CredentialTextInput({
       margin="normal"
       type={hidden ? 'password' : 'text'}
       label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
+      value={text}
+      onChange={(event) => {
+        controller.current = event.target.value;
+        setText(event.target.value);
+      }}
       slotProps={{
         htmlInput: { autoComplete: 'off', inputMode, autoCapitalize: 'none', spellCheck: false },
       }}

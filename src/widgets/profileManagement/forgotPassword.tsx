@@ -64,7 +64,7 @@ function ResetField({
 export function ForgotPasswordScreen() {
   const context = useBuildContext();
   const _formKey = useFormKey();
-  const [username, setUsernameText] = useState('');
+  const _usernameController = useRef('');
   const [_otpSent, setOtpSent] = useState(false);
   const _username = useRef('');
   const [_isLoading, showLoading] = useState(false);
@@ -77,6 +77,7 @@ export function ForgotPasswordScreen() {
   );
 
   const _submitForOTP = (): void => {
+    const username = _usernameController.current;
     if (username === '') {
       void displayMessage(context, 'Please input your Username.');
       return;
@@ -161,8 +162,7 @@ export function ForgotPasswordScreen() {
         <>
           <CredentialTextInput
             label="Enter Your Username"
-            value={username}
-            onChange={setUsernameText}
+            controller={_usernameController}
             hidden={false}
             inputMode="email"
           />

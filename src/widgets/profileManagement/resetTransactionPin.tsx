@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Preferences } from '../../global/Preferences';
 import { hashPassword, sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
 import { displayMessage } from '../../helpers/widgetHelper';
@@ -43,7 +43,8 @@ export function ResetTransactionPinPage() {
   const context = useBuildContext();
   const [_otpSent, setOtpSent] = useState(false);
   const _formKey = useFormKey();
-  const [password, setPassword] = useState('');
+  // Read by both steps: the second sends the password typed at the first again.
+  const _passwordController = useRef('');
   const [_isLoading, showLoading] = useState(false);
 
   useBuildCount();
@@ -54,6 +55,7 @@ export function ResetTransactionPinPage() {
 
   const _submitForOTP = async (): Promise<void> => {
     sendPlatformMessageNoResponse('resetIdlityTimer', {});
+    const password = _passwordController.current;
     if (password === '') {
       void displayMessage(context, 'Please input your password');
       return;
@@ -103,7 +105,7 @@ export function ResetTransactionPinPage() {
         const request = UrlParams.gotoParams;
         const username = Preferences.username;
         const profile: Record<string, string> = { Username: username };
-        profile[PASSWORD_KEY] = await hashPassword(password);
+        profile[PASSWORD_KEY] = await hashPassword(_passwordController.current);
         request.data['Profile'] = profile;
         profile['Transaction PIN'] = await hashPassword(values['Transaction PIN'] ?? '');
         profile['Reset'] = 'true';
@@ -154,11 +156,7 @@ export function ResetTransactionPinPage() {
         </>
       ) : (
         <>
-          <CredentialTextInput
-            label="Enter Your Password"
-            value={password}
-            onChange={setPassword}
-          />
+          <CredentialTextInput label="Enter Your Password" controller={_passwordController} />
           <ProgressButton
             showProgress={_isLoading}
             buttonPressed={() => void _submitForOTP()}
