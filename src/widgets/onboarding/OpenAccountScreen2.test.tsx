@@ -140,6 +140,17 @@ describe('the fields', () => {
     },
   );
 
+  it.each(Object.values(FIELDS))(
+    '%s takes the text as typed: no capitals or corrections from the keyboard',
+    (label) => {
+      setup.render(<OpenAccountScreen2 />);
+      const input = screen.getByLabelText(label);
+      // The login compares the user name letter for letter with the one chosen here.
+      expect(input.getAttribute('autocapitalize')).toBe('none');
+      expect(input.getAttribute('spellcheck')).toBe('false');
+    },
+  );
+
   it('the user name keeps copy and cut', () => {
     setup.render(<OpenAccountScreen2 />);
     const input = screen.getByLabelText(FIELDS.username);

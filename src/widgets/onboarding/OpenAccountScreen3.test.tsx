@@ -298,6 +298,9 @@ describe('the one-time password field', () => {
     expect(screen.getByText('6/6')).toBeInTheDocument();
     expect(fireEvent.copy(input)).toBe(true);
     expect(fireEvent.cut(input)).toBe(true);
+    // A code with letters goes out as typed, not capitalised or corrected by the keyboard.
+    expect(input.getAttribute('autocapitalize')).toBe('none');
+    expect(input.getAttribute('spellcheck')).toBe('false');
   });
 });
 
