@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException, registerHostMethodHandler } from '../../platform/methodChannel';
+import { captureUnhandledRejections } from '../../services/local/testing/unhandledRejections';
 import { OpenAccountScreen2 } from './OpenAccountScreen2';
 import { OpenAccountScreen3 } from './OpenAccountScreen3';
 import {
@@ -330,6 +331,28 @@ describe('hashing', () => {
       Password: sha512(PASSWORD),
       'Transaction PIN': '',
     });
+  });
+});
+
+describe('the re-validation without a usable configuration', () => {
+  it('sends nothing, leaves the page open and hands the failure to the global handler', async () => {
+    setup.usePreferences({ AppConfiguration: JSON.stringify({ Flows: {} }) });
+    setup.answer(SIGN_UP_FLOW, eventReply({ Profile: SIGNED_UP }));
+    const unhandled = captureUnhandledRejections();
+    let harness!: ReturnType<typeof setup.render>;
+    try {
+      ({ harness } = await typeAndValidate(OTP));
+      await waitFor(() => expect(setup.stored('IsSignedUp')).toBe(true));
+      await unhandled.settle();
+      expect(unhandled.errors).toEqual([
+        expect.objectContaining({ name: 'AppConfigurationError' }),
+      ]);
+    } finally {
+      unhandled.restore();
+    }
+    expect(setup.sent(VALIDATE_FLOW)).toHaveLength(0);
+    expect(harness.stack()).toEqual(['page:/']);
+    expect(screen.getByLabelText(OTP_LABEL)).toBeInTheDocument();
   });
 });
 
