@@ -308,11 +308,20 @@ test.describe('failures after the credential choice', () => {
     await openOnboarding(page);
     const unseen = watchTyped(secrets, journey.pin);
     await validate(page, journey.account);
+    // The credential checks answer before anything is handed on.
+    await expect(page.getByLabel('Enter preferred username')).toBeVisible();
+    await page.getByRole('button', { name: 'Validate' }).click();
+    await expectMessage(page, 'Validation Failed', 'Please enter your preferred user name');
+    await shot(page, '8-credential-check');
+    await closeMessage(page);
     await chooseCredentials(page, journey);
     const match = { flowId: FLOWS.SignUpOtp, bodyContains: journey.account };
 
-    await admin.fault({ match, action: { status: 503, body: 'down' }, times: 1 });
+    // Held by the server long enough to see the progress dialog over the terms.
+    await admin.fault({ match, action: { delayMs: 2000, status: 503, body: 'down' }, times: 1 });
     await agreeToTerms(page);
+    await expect(page.getByRole('progressbar', { name: 'Validating...' })).toBeVisible();
+    await shot(page, '9-terms-validating');
     await expectMessage(page, 'Error', 'An error just occurred. Please try again in a moment.');
     await closeMessage(page);
 
@@ -328,6 +337,7 @@ test.describe('failures after the credential choice', () => {
 
     await page.getByRole('button', { name: 'Disagree' }).click();
     await expect(dialog(page).getByRole('heading')).toHaveText('Information');
+    await shot(page, '10-terms-disagree');
     await dialog(page).getByRole('button', { name: 'Close' }).click();
     await expect(dialog(page)).toHaveCount(0);
 
@@ -366,6 +376,7 @@ test.describe('failures after the credential choice', () => {
     await otp.fill(wrong);
     await press();
     await expectMessage(page, 'Error', 'The one-time password is wrong or has expired');
+    await shot(page, '11-wrong-code');
     await closeMessage(page);
 
     // A wrong code leaves the live one usable, and so do the failures before the server.

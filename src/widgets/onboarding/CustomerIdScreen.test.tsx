@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../config/AppSettings';
@@ -57,11 +57,13 @@ function byCustomerId(): void {
 
 async function signIn(identifier: string) {
   const user = userEvent.setup();
-  setup.render(<CustomerIdScreen />);
+  const harness = setup.render(<CustomerIdScreen />);
+  lastHarness = harness;
   if (identifier !== '') await user.type(screen.getByRole('textbox'), identifier);
   await user.click(screen.getByRole('button', { name: 'Sign In' }));
   return user;
 }
+let lastHarness: ReturnType<typeof setup.render>;
 
 function counts(type: string): number {
   return counted.filter((each) => each === type).length;
@@ -287,5 +289,82 @@ describe('the configuration download', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument();
     expect(setup.stored('AppConfiguration')).toBeUndefined();
+  });
+});
+
+describe('ways out', () => {
+  it.each([
+    { code: '00', route: '/login', press: 'Ok' },
+    { code: '01', route: '/register_new', press: null },
+  ])('status $code replaces the screen under "$route" without a transition', async (row) => {
+    setup.answer(VALIDATE_FLOW, validationReply(row.code, PROFILE));
+    const user = await signIn('0123456791');
+    if (row.press !== null) {
+      await user.click(
+        within(await screen.findByRole('dialog')).getByRole('button', { name: row.press }),
+      );
+    }
+    await waitFor(() => expect(lastHarness.stack()).toEqual([`page:${row.route}`]));
+    expect(lastHarness.navigator.routes[0].options.transition).toBe('none');
+  });
+});
+
+describe('counting', () => {
+  // A press builds the screen twice, as the button turns into a spinner and back.
+  const PRESS_BUILDS = 2;
+  it.each([
+    { name: 'a 200 reply', reply: validationReply('02'), success: 1, noInternet: 0 },
+    { name: 'a reply other than 200', reply: { status: 500, body: '' }, success: 0, noInternet: 0 },
+    {
+      name: 'a 200 reply without "EventData"',
+      reply: { json: { EventName: 'Goto Successful' } },
+      success: 1,
+      noInternet: 1,
+    },
+    { name: 'a dropped connection', reply: { drop: true }, success: 0, noInternet: 1 },
+  ])('$name: counted as the table says, besides the builds', async (row) => {
+    let release!: () => void;
+    const after = new Promise<void>((resolve) => (release = resolve));
+    setup.answer(VALIDATE_FLOW, { ...row.reply, after });
+    const user = userEvent.setup();
+    setup.render(<CustomerIdScreen />);
+    await user.type(screen.getByRole('textbox'), '0123456791');
+    const builds = counts('SUCCESS_COUNT');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    release();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Sign In' })).toBeInTheDocument(),
+    );
+    if (row.success + row.noInternet > 0) await screen.findByRole('dialog');
+    // The build that brings the button back is counted last, after the reply's own count.
+    await waitFor(() =>
+      expect(counts('SUCCESS_COUNT') - builds).toBeGreaterThanOrEqual(PRESS_BUILDS),
+    );
+    expect(counts('SUCCESS_COUNT') - builds).toBe(PRESS_BUILDS + row.success);
+    expect(counts('NO_INTERNET_COUNT')).toBe(row.noInternet);
+    expect(counts('ERROR_RESPONSE_COUNT')).toBe(0);
+  });
+
+  it.each([
+    { name: 'a stored configuration', route: { body: CONFIGURATION } },
+    { name: 'a reply other than 200', route: { status: 503, body: 'down' } },
+    { name: 'a dropped connection', route: { drop: true } },
+  ])('the configuration download counts nothing: $name', async ({ route }) => {
+    setup.usePreferences({});
+    setup.server.route('GET', CONFIG_PATH, route);
+    setup.render(<CustomerIdScreen />);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    expect(counted.filter((type) => type !== 'SUCCESS_COUNT')).toEqual([]);
+  });
+});
+
+describe('the field', () => {
+  it('is on the number keyboard and keeps copy and cut', () => {
+    setup.render(<CustomerIdScreen />);
+    const input = screen.getByLabelText('Account Number') as HTMLInputElement;
+    expect(input.inputMode).toBe('numeric');
+    expect(input.type).toBe('text');
+    expect(fireEvent.copy(input)).toBe(true);
+    expect(screen.getByText('0/10')).toBeInTheDocument();
   });
 });

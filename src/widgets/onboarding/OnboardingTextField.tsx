@@ -52,6 +52,11 @@ export function OnboardingTextField({
         htmlInput: {
           maxLength,
           inputMode,
+          // Phone keyboards would otherwise capitalise or correct what is typed; the server gets
+          // the text exactly as the customer typed it, and the login compares the user name
+          // letter for letter.
+          autoCapitalize: 'none',
+          spellCheck: false,
           onCopy: noCopy ? preventCopy : undefined,
           onCut: noCopy ? preventCopy : undefined,
         },

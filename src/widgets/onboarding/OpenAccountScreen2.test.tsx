@@ -22,6 +22,8 @@ const FIELDS = {
 
 type Entries = Partial<Record<keyof typeof FIELDS, string>>;
 
+let harness: ReturnType<typeof setup.render>;
+
 beforeEach(() => {
   setup.usePreferences({ Profile: JSON.stringify({ FirstName: 'Chidi', LastName: 'Eze' }) });
   OpenAccountScreen2.customerIDInput = '0123456791';
@@ -33,7 +35,7 @@ beforeEach(() => {
 
 async function submit(entries: Entries) {
   const user = userEvent.setup();
-  setup.render(<OpenAccountScreen2 />);
+  harness = setup.render(<OpenAccountScreen2 />);
   for (const [field, text] of Object.entries(entries)) {
     if (text) await user.type(screen.getByLabelText(FIELDS[field as keyof Entries]), text);
   }
@@ -105,6 +107,8 @@ describe('the checks, in order', () => {
     expect(TermsAndConditions.passwordInput).toBe(' Pa55 word ');
     expect(TermsAndConditions.pinInput).toBe('7');
     expect(screen.queryByLabelText(FIELDS.username)).not.toBeInTheDocument();
+    expect(harness.stack()).toEqual(['page:/register_new']);
+    expect(harness.navigator.routes[0].options.transition).toBe('none');
     expect(setup.server.requests).toHaveLength(0);
   });
 });
@@ -133,6 +137,17 @@ describe('the fields', () => {
       const input = screen.getByLabelText(label);
       expect(fireEvent.copy(input)).toBe(false);
       expect(fireEvent.cut(input)).toBe(false);
+    },
+  );
+
+  it.each(Object.values(FIELDS))(
+    '%s takes the text as typed: no capitals or corrections from the keyboard',
+    (label) => {
+      setup.render(<OpenAccountScreen2 />);
+      const input = screen.getByLabelText(label);
+      // The login compares the user name letter for letter with the one chosen here.
+      expect(input.getAttribute('autocapitalize')).toBe('none');
+      expect(input.getAttribute('spellcheck')).toBe('false');
     },
   );
 

@@ -1,6 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformException, registerHostMethodHandler } from '../../platform/methodChannel';
+import { captureUnhandledRejections } from '../../services/local/testing/unhandledRejections';
 import { OpenAccountScreen2 } from './OpenAccountScreen2';
 import { OpenAccountScreen3 } from './OpenAccountScreen3';
 import {
@@ -13,9 +15,12 @@ import {
   validationReply,
 } from './testing/onboardingTestSetup';
 
+const counted = vi.hoisted(() => [] as string[]);
 vi.mock('../../helpers/misc', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../helpers/misc')>()),
-  increaseTransactionMonitorCounter: async () => {},
+  increaseTransactionMonitorCounter: async (type: string) => {
+    counted.push(type);
+  },
 }));
 vi.mock('../intro/Login', () => ({ Login: () => <div data-testid="login">Login page</div> }));
 
@@ -37,6 +42,7 @@ const SIGNED_UP = {
 const VALIDATED = { '::ID::': '1025', Username: 'chidi', LastName: 'Eze', Status: 'Validated' };
 
 beforeEach(() => {
+  counted.length = 0;
   OpenAccountScreen3.customerIDInput = '0123456791';
   OpenAccountScreen3.usernameInput = 'chidi';
   OpenAccountScreen3.passwordInput = PASSWORD;
@@ -279,4 +285,118 @@ describe('the re-validation', () => {
     expect(screen.getByLabelText(OTP_LABEL)).toBeInTheDocument();
     expect(setup.stored('IsSignedUp')).toBe(true);
   });
+});
+
+describe('the one-time password field', () => {
+  it('takes at most six characters on the text keyboard, in clear, with copy and cut', async () => {
+    const user = userEvent.setup();
+    setup.render(<OpenAccountScreen3 />);
+    const input = screen.getByLabelText(OTP_LABEL) as HTMLInputElement;
+    expect(input.type).toBe('text');
+    expect(input.inputMode).toBe('text');
+    await user.type(input, '1234567');
+    expect(input.value).toBe('123456');
+    expect(screen.getByText('6/6')).toBeInTheDocument();
+    expect(fireEvent.copy(input)).toBe(true);
+    expect(fireEvent.cut(input)).toBe(true);
+    // A code with letters goes out as typed, not capitalised or corrected by the keyboard.
+    expect(input.getAttribute('autocapitalize')).toBe('none');
+    expect(input.getAttribute('spellcheck')).toBe('false');
+  });
+});
+
+describe('hashing', () => {
+  it('says so before each of the three host calls and never prints a digest', async () => {
+    setup.answer(SIGN_UP_FLOW, { status: 500, body: '' });
+    await typeAndValidate(OTP);
+    await screen.findByText('An error just occurred. Please try again in a moment.');
+    const request = setup.lines.indexOf('setup_profile_customer_screen3');
+    expect(setup.lines.slice(0, request).filter((line) => line === 'About to hash')).toHaveLength(
+      3,
+    );
+  });
+
+  it('a host error gives the empty text for that value, and the request still goes out', async () => {
+    registerHostMethodHandler('quenor.kastrelimbor/hash-512', (call) => {
+      const { data } = call.arguments as { data: string };
+      if (data === PIN) throw new PlatformException('HASH_FAILED', 'no digest today');
+      return sha512(data);
+    });
+    setup.answer(SIGN_UP_FLOW, { status: 500, body: '' });
+    await typeAndValidate(OTP);
+    await screen.findByText('An error just occurred. Please try again in a moment.');
+    const [request] = setup.sent(SIGN_UP_FLOW);
+    expect(request.data.Otp).toBe(sha512(OTP));
+    expect(request.data.Profile).toMatchObject({
+      Password: sha512(PASSWORD),
+      'Transaction PIN': '',
+    });
+  });
+});
+
+describe('the re-validation without a usable configuration', () => {
+  it('sends nothing, leaves the page open and hands the failure to the global handler', async () => {
+    setup.usePreferences({ AppConfiguration: JSON.stringify({ Flows: {} }) });
+    setup.answer(SIGN_UP_FLOW, eventReply({ Profile: SIGNED_UP }));
+    const unhandled = captureUnhandledRejections();
+    let harness!: ReturnType<typeof setup.render>;
+    try {
+      ({ harness } = await typeAndValidate(OTP));
+      await waitFor(() => expect(setup.stored('IsSignedUp')).toBe(true));
+      await unhandled.settle();
+      expect(unhandled.errors).toEqual([
+        expect.objectContaining({ name: 'AppConfigurationError' }),
+      ]);
+    } finally {
+      unhandled.restore();
+    }
+    expect(setup.sent(VALIDATE_FLOW)).toHaveLength(0);
+    expect(harness.stack()).toEqual(['page:/']);
+    expect(screen.getByLabelText(OTP_LABEL)).toBeInTheDocument();
+  });
+});
+
+describe('counting', () => {
+  it.each([
+    {
+      name: 'a signed-up customer whose re-validation drops',
+      signUp: eventReply({ Profile: SIGNED_UP }),
+      shown: 'Please check your Internet connectivity. Thanks',
+    },
+    {
+      name: 'a dropped sign-up',
+      signUp: { drop: true },
+      shown: 'Please check your Internet connectivity. Thanks',
+    },
+    {
+      name: 'a refused sign-up',
+      signUp: { status: 500, body: '' },
+      shown: 'An error just occurred. Please try again in a moment.',
+    },
+  ])("$name: only the page's one build is counted", async ({ signUp, shown }) => {
+    setup.answer(SIGN_UP_FLOW, signUp);
+    setup.answer(VALIDATE_FLOW, { drop: true });
+    await typeAndValidate(OTP);
+    await screen.findByText(shown);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(counted).toEqual(['SUCCESS_COUNT']);
+  });
+});
+
+describe('what the re-validation stores', () => {
+  it.each(['00', '01'])(
+    'status %s stores the profile without its credential entries',
+    async (code) => {
+      setup.answer(SIGN_UP_FLOW, eventReply({ Profile: VALIDATED }));
+      setup.answer(VALIDATE_FLOW, validationReply(code, { ...SIGNED_UP, Status: 'Validated' }));
+      const { harness } = await typeAndValidate(OTP);
+      await waitFor(() =>
+        expect(harness.stack()).toEqual([code === '00' ? 'page:/login' : 'page:/register_new']),
+      );
+      const stored = String(setup.stored('Profile'));
+      expect(stored).not.toMatch(/Password|Transaction PIN|digest-from-server/);
+      expect(JSON.parse(stored)).toEqual({ ...VALIDATED, Status: 'Validated' });
+      expect(harness.navigator.routes[0].options.transition).toBe('none');
+    },
+  );
 });

@@ -12,9 +12,12 @@ import {
   topDialog,
 } from './testing/onboardingTestSetup';
 
+const counted = vi.hoisted(() => [] as string[]);
 vi.mock('../../helpers/misc', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../helpers/misc')>()),
-  increaseTransactionMonitorCounter: async () => {},
+  increaseTransactionMonitorCounter: async (type: string) => {
+    counted.push(type);
+  },
 }));
 
 const setup = onboardingTestSetup();
@@ -23,6 +26,7 @@ const PASSWORD = 'Ch0sen pass';
 const PIN = '4826';
 
 beforeEach(() => {
+  counted.length = 0;
   TermsAndConditions.customerIDInput = '0123456791';
   TermsAndConditions.usernameInput = 'chidi';
   TermsAndConditions.passwordInput = PASSWORD;
@@ -93,6 +97,7 @@ describe('"Agree"', () => {
     expect(OpenAccountScreen3.passwordInput).toBe(PASSWORD);
     expect(OpenAccountScreen3.pinInput).toBe(PIN);
     expect(harness.stack()).toEqual(['page:/register_new']);
+    expect(harness.navigator.routes[0].options.transition).toBe('none');
   });
 
   it.each([
@@ -133,6 +138,8 @@ describe('"Agree"', () => {
     expect(within(topDialog()).getByRole('heading')).toHaveTextContent(title);
     expect(harness.stack()).toEqual(['page:/', 'dialog:']);
     expect(screen.queryByRole('progressbar', { name: 'Validating...' })).not.toBeInTheDocument();
+    // The page's one build is counted; the request's outcome is not.
+    expect(counted).toEqual(['SUCCESS_COUNT']);
   });
 
   it('shows "Validating..." while the request runs', async () => {
