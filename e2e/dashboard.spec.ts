@@ -122,7 +122,7 @@ test('the service menu leads to a category, a sub-category and a flow, then a fr
   await page.getByRole('textbox', { name: 'Amount' }).fill('1,500.00');
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'Pay' }).click();
-  await page.getByLabel('Pin').fill(DEMO.pin);
+  await page.getByLabel('Pin', { exact: true }).fill(DEMO.pin);
   await expect(okDialog(page).getByRole('heading')).toHaveText(/^(Success|Notification)$/);
   await okDialog(page).getByRole('button', { name: 'Ok' }).click();
   // A fresh dashboard, on its home page, whose accounts are asked for again.
