@@ -110,7 +110,7 @@ async function transferWithPin(page: Page, pin: string) {
   await page.getByRole('textbox', { name: 'Amount' }).fill('2,500.00');
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.getByLabel('Pin').fill(pin);
+  await page.getByLabel('Pin', { exact: true }).fill(pin);
 }
 
 test('change the password from the profile page, then log in with the new one', async ({
