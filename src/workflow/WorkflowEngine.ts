@@ -85,6 +85,8 @@ export class WorkflowEngine {
   private _stepsInARow = 0;
   /** Set once the flow launched too many steps in a row: it has failed and launches no more. */
   private _halted = false;
+  /** Waiting for the flow to come to rest without the customer (see `onceAtRest`). */
+  private readonly _restListeners = new Set<() => void>();
 
   constructor(theWorkflowState: WorkflowState, context: BuildContext) {
     this.theWorkflowState = theWorkflowState;
@@ -97,6 +99,25 @@ export class WorkflowEngine {
    */
   awaitingCustomer(): void {
     this._stepsInARow = 0;
+  }
+
+  /**
+   * Calls `listener` once, the next time the flow comes to rest with nothing of its own on the
+   * way: an event launched no step (the step does not define it, or it attaches none), a step
+   * component failed, or the flow failed. A form page uses it to take presses again when what its
+   * button started ended without opening anything. Returns a function that cancels the call.
+   */
+  onceAtRest(listener: () => void): () => void {
+    const once = () => {
+      this._restListeners.delete(once);
+      listener();
+    };
+    this._restListeners.add(once);
+    return () => this._restListeners.delete(once);
+  }
+
+  private _atRest(): void {
+    for (const listener of [...this._restListeners]) listener();
   }
 
   /**
@@ -179,6 +200,7 @@ export class WorkflowEngine {
         // Not named: an event the flow does not define may be a script's result, which can be
         // made from anything the script was given, a PIN digest included.
         console.log(`${WorkflowEngine.TAG}: step ${stepId} defines no such event`);
+        this._atRest();
         return;
       }
       console.log(`${WorkflowEngine.TAG}: processing event ${eventName} of step ${stepId}`);
@@ -200,6 +222,7 @@ export class WorkflowEngine {
         this.SetVariableValue(isJsonMap(mapping) ? mapping : {}, fields);
       }
       for (const launch of launches) this._launch(launch, fields);
+      if (launches.length === 0) this._atRest();
     } catch (error) {
       if (!(error instanceof FlowDefinitionError)) throw error;
       // A definition the engine refuses ends the flow like any failure, whoever raised the event.
@@ -242,8 +265,14 @@ export class WorkflowEngine {
       if (component.filter(launch.Step)) {
         console.log(`${WorkflowEngine.TAG}: launching step ${stepId}`);
         // Not awaited: a later failure of the component reaches the global handler of
-        // uncaught asynchronous errors.
-        void component.action(this.context, launch.Step, parameters);
+        // uncaught asynchronous errors; the flow has come to rest then.
+        const running = component.action(this.context, launch.Step, parameters);
+        if (running) {
+          void running.catch((error: unknown) => {
+            this._atRest();
+            throw error;
+          });
+        }
         return;
       }
     }
@@ -398,6 +427,7 @@ export class WorkflowEngine {
       title: 'Failed',
       onClose: () => returnToDashboard(context),
     });
+    this._atRest();
   }
 
   private _newTransaction(): void {

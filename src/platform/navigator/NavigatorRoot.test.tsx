@@ -257,15 +257,18 @@ describe('names of dialogs and sheets', () => {
     ['sheet', 'Enter PIN', 'Four digits', 'Enter PIN', 'Four digits'],
     ['dialog', null, 'Four digits', 'Four digits', ''],
     ['sheet', null, 'Four digits', 'Four digits', ''],
-  ] as const)('a %s titled %s is named %s', (kind, title, message, name, description) => {
-    const harness = renderWithNavigator(<p>page</p>);
-    harness.act(
-      () => void harness.navigator.push(<Titled title={title} message={message} />, { kind }),
-    );
-    const panel = screen.getByRole('dialog');
-    expect(panel).toHaveAccessibleName(name);
-    expect(panel).toHaveAccessibleDescription(description);
-  });
+  ] as const)(
+    'a %s titled %s with the message %s is named by its title, else by its message',
+    (kind, title, message, name, description) => {
+      const harness = renderWithNavigator(<p>page</p>);
+      harness.act(
+        () => void harness.navigator.push(<Titled title={title} message={message} />, { kind }),
+      );
+      const panel = screen.getByRole('dialog');
+      expect(panel).toHaveAccessibleName(name);
+      expect(panel).toHaveAccessibleDescription(description);
+    },
+  );
 
   it('a dialog whose content names nothing has no name', () => {
     const harness = renderWithNavigator(<p>page</p>);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../methodChannel';
 import type { ScriptJob, ScriptJobReply } from './protocol';
 import { SCRIPT_ERROR, SCRIPT_TIMEOUT, type ScriptRequest } from './scriptSandbox';
@@ -107,6 +107,24 @@ class SilentWorker implements ScriptWorker {
   }
 }
 
+/** A worker that starts after `loadMs` and then answers every script with "1" at once. */
+class SlowWorker implements ScriptWorker {
+  onmessage: ((event: MessageEvent<ScriptJobReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  constructor(private readonly loadMs: number) {}
+  postMessage(job: ScriptJob): void {
+    setTimeout(() => {
+      for (const reply of [
+        { id: job.id, state: 'running' },
+        { id: job.id, state: 'done', result: '1' },
+      ] as const) {
+        this.onmessage?.({ data: reply } as MessageEvent<ScriptJobReply>);
+      }
+    }, this.loadMs);
+  }
+  terminate(): void {}
+}
+
 describe('scripts in a worker that does not start', () => {
   it('fails as an unavailable sandbox once the deadline for loading and running has passed', async () => {
     const workers: ScriptWorker[] = [];
@@ -128,6 +146,20 @@ describe('scripts in a worker that does not start', () => {
     // The next script gets a worker of its own.
     await expect(sandbox.evaluate(script('return 2'))).resolves.toBe('2');
     expect(workers).toHaveLength(2);
+  });
+
+  it('waits for a worker that loads as slowly as it does on a 2G line, then runs the script', async () => {
+    // The worker and the interpreter's wasm are about half a megabyte: on a 2G line of some
+    // 150 kbit/s they take close to half a minute to arrive.
+    vi.useFakeTimers();
+    try {
+      const sandbox = new WorkerScriptSandbox(() => new SlowWorker(28_000));
+      const result = sandbox.evaluate(script('return 1'));
+      await vi.advanceTimersByTimeAsync(28_000);
+      await expect(result).resolves.toBe('1');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('still stops a script that started late and then runs past its own time limit', async () => {

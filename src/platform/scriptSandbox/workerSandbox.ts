@@ -19,10 +19,11 @@ const GRACE_MS = 300;
 
 /**
  * How long a worker may take to say that a script runs: fetching and compiling the worker and
- * the interpreter's wasm on a slow phone and a slow line. A worker that never loads would
- * otherwise leave its step waiting for ever.
+ * the interpreter's wasm (about half a megabyte) on a slow phone and a slow line, where a 2G
+ * connection needs half a minute for it. A worker that never loads would otherwise leave its
+ * step waiting for ever; one ended early would throw away a download that was nearly there.
  */
-export const DEFAULT_START_LIMIT_MS = 10_000;
+export const DEFAULT_START_LIMIT_MS = 60_000;
 
 function spawnScriptWorker(): ScriptWorker {
   return new Worker(new URL('./scriptWorker.ts', import.meta.url), {

@@ -7,6 +7,7 @@ import { displayProgressDialog } from '../../helpers/widgetHelper';
 import { Entity } from '../../models/Entity';
 import { EntityDefinition } from '../../models/EntityDefinition';
 import { setBuildErrorHandler } from '../../platform/ErrorBoundary';
+import { PlatformException } from '../../platform/methodChannel';
 import {
   DASHBOARD_STAND_IN_TEXT,
   renderWithNavigator,
@@ -377,6 +378,77 @@ describe('the buttons of a form page while its event opens the next page', () =>
     await waitFor(() => expect(secondLookups()).toBe(2));
     await act(async () => openLookup());
     await waitFor(() => expect(harness.stack()).toEqual(['page:/', 'page:', 'page:']));
+  });
+});
+
+describe('the buttons of a form page whose event comes to rest without opening anything', () => {
+  /** A check step in front of the next page, as a script that vets the amount would be. */
+  const checked: JsonMap = {
+    Variables: [],
+    InitialStepID: 'form',
+    InitialFields: [],
+    Steps: {
+      form: {
+        ...formStep,
+        Events: { Next: { AttachedCommands: [{ StepID: 'check', CommandMappings: [] }] } },
+      },
+      check: {
+        Id: 'check',
+        ServiceName: 'Quenor.Script',
+        Events: { True: { AttachedCommands: [] } },
+      },
+    },
+  };
+  let checks = 0;
+
+  afterEach(() => {
+    WorkflowEngine._workflowComponents.length = 0;
+    checks = 0;
+  });
+
+  const timeout = new PlatformException('SCRIPT_TIMEOUT', 'The script ran too long');
+  it.each<[string, () => Promise<void> | void, unknown[]]>([
+    // "False" is not an event of the step: the flow ignores it and the customer stays.
+    [
+      'an event the step does not define',
+      () => engine.RaiseEvent({ eventName: 'False', fields: {} }),
+      [],
+    ],
+    [
+      'an event that launches nothing',
+      () => engine.RaiseEvent({ eventName: 'True', fields: {} }),
+      [],
+    ],
+    // The failure still goes on to the global handler.
+    ['a step that fails', () => Promise.reject(timeout), [timeout]],
+  ])('work again after %s', async (_case, check, errors) => {
+    const unhandled = captureUnhandledRejections();
+    try {
+      WorkflowEngine._workflowComponents.length = 0;
+      WorkflowEngine.registerComponent(() => new DynamicForm());
+      WorkflowEngine.registerComponent(() => ({
+        filter: (step) => step['ServiceName'] === 'Quenor.Script',
+        action: () => {
+          checks++;
+          return check();
+        },
+      }));
+      engine.theWorkflowState.variables = {};
+      engine.theWorkflowState.flowDetails = checked;
+      await storePage('Send Money', transferPage.sections, transferPage.buttons);
+      act_(new DynamicForm(), formStep, { Beneficiary: { Name: 'Ada' } });
+      const continueButton = await screen.findByRole('button', { name: 'Continue' });
+
+      await userEvent.click(continueButton);
+      await waitFor(() => expect(checks).toBe(1));
+      await unhandled.settle();
+      expect(unhandled.errors).toEqual(errors);
+      await userEvent.click(continueButton);
+      await waitFor(() => expect(checks).toBe(2));
+      expect(harness.stack()).toEqual(['page:/', 'page:']);
+    } finally {
+      unhandled.restore();
+    }
   });
 });
 

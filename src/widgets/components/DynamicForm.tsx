@@ -168,6 +168,17 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
     const ownStep = { Step: form._step };
     running.theWorkflowState.currentStep = ownStep;
     busy.current = true;
+    // The buttons come back at once when the event failed or launched nothing; otherwise once
+    // what the event opens (the next page, a dialog, the PIN sheet) has covered this page, or
+    // the flow has come to rest without opening anything (a check step whose answer the flow
+    // ignores, a step that failed), which can happen before the event's processing returns.
+    let stopWatching = () => {};
+    const release = () => {
+      busy.current = false;
+      cancelRest();
+      stopWatching();
+    };
+    const cancelRest = running.onceAtRest(release);
     let launched = false;
     try {
       await running.RaiseEvent({
@@ -176,10 +187,9 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
       });
       launched = running.theWorkflowState.currentStep !== ownStep;
     } finally {
-      // The buttons come back at once when the event failed or launched nothing; otherwise once
-      // what the event opens (the next page, a dialog, the PIN sheet) has covered this page.
-      if (launched) releaseWhenCovered(context.navigator, context.route, busy);
-      else busy.current = false;
+      if (launched && busy.current) {
+        stopWatching = whenCovered(context.navigator, context.route, release);
+      } else release();
     }
   };
 
@@ -269,20 +279,24 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
   );
 }
 
-/** Clears the flag once the route is no longer on top (covered or gone): now, or later. */
-function releaseWhenCovered(
+/**
+ * Runs `covered` once the route is no longer on top (covered or gone): now, or later. Returns a
+ * function that stops waiting.
+ */
+function whenCovered(
   navigator: NavigatorState,
   route: Route | undefined,
-  busy: { current: boolean },
-) {
-  const covered = () => !route || !route.isActive || !route.isCurrent;
-  if (covered()) {
-    busy.current = false;
-    return;
+  covered: () => void,
+): () => void {
+  const isCovered = () => !route || !route.isActive || !route.isCurrent;
+  if (isCovered()) {
+    covered();
+    return () => {};
   }
   const unsubscribe = navigator.subscribe(() => {
-    if (!covered()) return;
-    busy.current = false;
+    if (!isCovered()) return;
     unsubscribe();
+    covered();
   });
+  return unsubscribe;
 }
