@@ -193,3 +193,32 @@ describe('a new picture', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('the page', () => {
+  it('writes "Change Photo" in the primary colour, on a button that keeps it readable', () => {
+    openProfile();
+    const style = getComputedStyle(screen.getByRole('button', { name: 'Change Photo' }));
+    expect(rgbOf(style.color)).toEqual([67, 197, 237]);
+    expect(contrastRatio(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+/** The red, green and blue of a CSS colour written "#rrggbb" or "rgb(r, g, b)". */
+function rgbOf(colour: string): number[] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (hex) return hex.slice(1).map((part) => parseInt(part, 16));
+  return (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+}
+
+/** The contrast of two CSS colours, by the usual relative-luminance rule. */
+function contrastRatio(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = rgbOf(colour).map((part) => {
+      const c = part / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}

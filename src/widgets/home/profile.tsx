@@ -40,6 +40,8 @@ import { PRIMARY_COLOR } from '../../themes/Themes';
 import { HeaderPicture, StraightCutColoredImage } from '../custom';
 import { ChangePasswordPage } from '../profileManagement/changePassword';
 
+const CHANGE_PHOTO_BACKGROUND = '#263238';
+
 /** The server flow that stores a new profile picture. */
 export const UPDATE_PICTURE_FLOW_ID = 'efd42d3c-7565-442b-b0da-188065b6d97c';
 
@@ -193,10 +195,12 @@ export function Profile({ controller }: { controller: PageController }) {
             sx={{
               width: 150,
               minHeight: 48,
-              bgcolor: '#fff',
-              color: 'primary.dark',
+              // The caption keeps the primary colour; the dark button under it lets that
+              // light blue read at better than 4.5:1, which white would not.
+              bgcolor: CHANGE_PHOTO_BACKGROUND,
+              color: 'primary.main',
               fontWeight: 600,
-              '&:hover': { bgcolor: 'grey.100' },
+              '&:hover': { bgcolor: '#37474F' },
             }}
           >
             Change Photo
