@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   startHttpTestServer,
@@ -166,6 +166,17 @@ describe('a new picture', () => {
     expect(dialog).toHaveTextContent(title);
     expect(dialog.textContent).toContain(message);
     expect(pictureState()).toBe('picked');
+  });
+
+  it('gives way to the placeholder when the browser cannot draw it', async () => {
+    server.route('POST', GOTO, { json: { EventName: 'Failed', Reason: 'Not a picture' } });
+    pick = { name: 'me.png', type: 'image/png', bytes: new TextEncoder().encode('not a picture') };
+    openProfile();
+    await choosePicture();
+    expect(await screen.findByText('Not a picture')).toBeInTheDocument();
+    fireEvent.error(screen.getByRole('img', { name: 'Your profile picture' }));
+    expect(pictureState()).toBe('placeholder');
+    expect(screen.queryByRole('img', { name: 'Your profile picture' })).toBeNull();
   });
 
   it('is not sent when the picker is cancelled, nor when the dialog is closed outside', async () => {

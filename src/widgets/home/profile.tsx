@@ -97,6 +97,7 @@ export function Profile({ controller }: { controller: PageController }) {
   );
   const [serverPicture, setServerPicture] = useState<string | null>(null);
   const [, setUploading] = useState(false);
+  const [undrawable, setUndrawable] = useState<ReadonlySet<string>>(() => new Set());
   const started = useRef(false);
 
   useEffect(() => {
@@ -133,7 +134,11 @@ export function Profile({ controller }: { controller: PageController }) {
       },
     );
 
-  const picture = picked?.url ?? serverPicture;
+  // A picture the browser can't draw (a picked file that is no image) is passed over: the next
+  // one in line shows instead of a broken image.
+  const shownPick = picked && !undrawable.has(picked.url) ? picked.url : null;
+  const shownServer = serverPicture && !undrawable.has(serverPicture) ? serverPicture : null;
+  const picture = shownPick ?? shownServer;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" elevation={0} color="primary">
@@ -166,7 +171,7 @@ export function Profile({ controller }: { controller: PageController }) {
         >
           <Box
             data-testid="profile-picture"
-            data-picture={picked ? 'picked' : serverPicture ? 'server' : 'placeholder'}
+            data-picture={shownPick ? 'picked' : shownServer ? 'server' : 'placeholder'}
             sx={{
               width: 100,
               height: 100,
@@ -183,6 +188,7 @@ export function Profile({ controller }: { controller: PageController }) {
               <img
                 src={picture}
                 alt="Your profile picture"
+                onError={() => setUndrawable((known) => new Set(known).add(picture))}
                 style={{ width: '100%', height: '100%', objectFit: 'cover' }}
               />
             ) : (
