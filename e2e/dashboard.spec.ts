@@ -85,6 +85,16 @@ test('the home page shows three accounts; a card opens its details, which start 
   await expect(homePage(page).getByTestId('service-menu').getByRole('button')).toHaveCount(4);
   await shot(page, 'home');
 
+  // The keyboard reaches every card: the band moves to the card that takes the focus.
+  await cards.nth(0).focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(cards.nth(2)).toBeFocused();
+  await expect(cards.nth(2)).toBeInViewport({ ratio: 1 });
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(cards.nth(0)).toBeInViewport({ ratio: 1 });
+
   await cards.nth(0).click();
   await expect(
     page.getByRole('heading', { name: `Current/${customer.accountNumbers[1]}` }),

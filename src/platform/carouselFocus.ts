@@ -7,7 +7,8 @@ type CarouselApi = NonNullable<UseEmblaCarouselType[1]>;
  * and a browser scrolls such a box natively to bring a focused element into view (a keyboard
  * user's Tab, the focus given back when a dialog closes), which would leave the slides off
  * their snap points. That native scroll is undone at once; with `followFocus` the carousel
- * moves to the slide that took the focus instead, so every slide can be reached by keyboard.
+ * moves to the slide that the keyboard's focus went to instead, so every slide can be reached
+ * by keyboard.
  * Returns the function that stops it.
  */
 export function keepCarouselInStep(
@@ -21,7 +22,9 @@ export function keepCarouselInStep(
   };
   const onFocus = (event: FocusEvent) => {
     const target = event.target;
-    if (!(target instanceof Node)) return;
+    // Only focus the keyboard moved: a tap focuses what it hits too, and must not move the band
+    // (a menu opening from the tapped card would open where the card was).
+    if (!(target instanceof Element) || !target.matches(':focus-visible')) return;
     const index = api.slideNodes().findIndex((slide) => slide.contains(target));
     if (index >= 0) api.scrollTo(index);
   };
