@@ -300,6 +300,17 @@ test('the More page shows the about box and the licences, and logs out', async (
   await expect(more.getByRole('button', { name: 'Log out' })).toBeInViewport();
   await shot(page, 'more');
 
+  // A swipe to the right brings the home page back, settled on its snap point.
+  const box = (await page.getByTestId('dashboard').boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 400);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, box.y + 400, { steps: 8 });
+  await page.mouse.move(box.x + 340, box.y + 400, { steps: 8 });
+  await page.mouse.up();
+  await expect(homePage(page)).toBeInViewport({ ratio: 1 });
+  await homePage(page).getByRole('button', { name: 'More' }).click();
+  await expect(more.getByRole('button', { name: 'Log out' })).toBeInViewport();
+
   await more.getByRole('button', { name: /^About / }).click();
   const about = page.getByRole('dialog');
   await expect(about).toContainText('v1.0');
