@@ -14,6 +14,9 @@ import { expect, test, type SecretWatch } from './fixtures';
 const SHOTS = `${process.env.TEST_REPORTS_DIR ?? '.test-reports'}/dashboard`;
 mkdirSync(SHOTS, { recursive: true });
 
+// The whole screen of the phone the pages are drawn for, held upright.
+test.use({ viewport: { width: 412, height: 915 } });
+
 /** The seeded customer with three accounts (the home page's cards). */
 const THREE_ACCOUNTS_TEMPLATE = '100240';
 const PICTURE_FLOW_ID = 'efd42d3c-7565-442b-b0da-188065b6d97c';
@@ -82,6 +85,16 @@ test('the home page shows three accounts; a card opens its details, which start 
   await expect(homePage(page).getByTestId('service-menu').getByRole('button')).toHaveCount(4);
   await shot(page, 'home');
 
+  // The keyboard reaches every card: the band moves to the card that takes the focus.
+  await cards.nth(0).focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(cards.nth(2)).toBeFocused();
+  await expect(cards.nth(2)).toBeInViewport({ ratio: 1 });
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(cards.nth(0)).toBeInViewport({ ratio: 1 });
+
   await cards.nth(0).click();
   await expect(
     page.getByRole('heading', { name: `Current/${customer.accountNumbers[1]}` }),
@@ -97,6 +110,26 @@ test('the home page shows three accounts; a card opens its details, which start 
   await okDialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(accountCards(page)).toHaveCount(3);
   await expect(page.getByRole('button', { name: 'Check Balance' })).toHaveCount(0);
+});
+
+test('the home page is drawn before its accounts arrive, with a progress card in their place', async ({
+  page,
+  secrets,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/7_Sarvelto%20Customer%20Account', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signedIn(page, secrets);
+  await expect(homePage(page).getByLabel('Loading accounts')).toBeVisible();
+  await expect(homePage(page).getByTestId('greeting')).toContainText('!');
+  await expect(homePage(page).getByTestId('service-menu')).toBeVisible();
+  await shot(page, 'home-loading');
+  release();
+  await expect(accountCards(page).first()).toBeVisible();
+  await expect(homePage(page).getByLabel('Loading accounts')).toHaveCount(0);
 });
 
 test('the service menu leads to a category, a sub-category and a flow, then a fresh dashboard', async ({
@@ -248,6 +281,9 @@ test('each failed upload is told with its own title', async ({ page, secrets }) 
       await expect(okDialog(page).getByRole('heading')).toHaveText(title);
       await expect(okDialog(page)).toContainText(message);
       await okDialog(page).getByRole('button', { name: 'Ok' }).click();
+      if (id === null) await shot(page, 'profile-refused-picture');
+      // The dialogs leave the dashboard where it was: on the profile page, the home page out of view.
+      await expect(page.getByRole('group', { name: 'Home' })).not.toBeInViewport();
       await expect(okDialog(page)).toHaveCount(0);
       if (id !== null) await fetch(`${SANDBOX_URL}/__sandbox/faults/${id}`, { method: 'DELETE' });
     });
@@ -263,6 +299,17 @@ test('the More page shows the about box and the licences, and logs out', async (
   const more = page.getByRole('group', { name: 'More' });
   await expect(more.getByRole('button', { name: 'Log out' })).toBeInViewport();
   await shot(page, 'more');
+
+  // A swipe to the right brings the home page back, settled on its snap point.
+  const box = (await page.getByTestId('dashboard').boundingBox())!;
+  await page.mouse.move(box.x + 60, box.y + 400);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 200, box.y + 400, { steps: 8 });
+  await page.mouse.move(box.x + 340, box.y + 400, { steps: 8 });
+  await page.mouse.up();
+  await expect(homePage(page)).toBeInViewport({ ratio: 1 });
+  await homePage(page).getByRole('button', { name: 'More' }).click();
+  await expect(more.getByRole('button', { name: 'Log out' })).toBeInViewport();
 
   await more.getByRole('button', { name: /^About / }).click();
   const about = page.getByRole('dialog');

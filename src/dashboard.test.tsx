@@ -4,6 +4,7 @@ import { startHttpTestServer, type HttpTestServer } from '../test/httpTestServer
 import { NodeHttpClient } from '../test/nodeHttpClient';
 import { TabbedAppBarSample, getGreetingOfDay, getLastLoginDate, greetingName } from './dashboard';
 import { sendPlatformMessageNoResponse } from './helpers/generalUtils';
+import { mainController } from './main/mainController';
 import { setHttpClient } from './platform/http';
 import {
   renderWithNavigator,
@@ -170,6 +171,28 @@ describe('the home page', () => {
     harness = renderWithNavigator(<TabbedAppBarSample />);
     expect(screen.getByTestId('greeting')).toHaveTextContent(/, Guest!$/);
     expect(screen.getByTestId('last-login')).toHaveTextContent('');
+  });
+
+  it('moves the pager to the profile and the More page in 300 ms at constant speed', async () => {
+    server.route('POST', ACCOUNTS, { json: [] });
+    const moves: unknown[] = [];
+    const detach = mainController().attach({
+      page: 1,
+      animateToPage: async (page, options) => void moves.push([page, options]),
+      jumpToPage: () => {},
+    });
+    try {
+      harness = renderWithNavigator(<TabbedAppBarSample />);
+      const user = userEvent.setup();
+      await user.click(screen.getByRole('button', { name: 'Profile' }));
+      await user.click(screen.getByRole('button', { name: 'More' }));
+      expect(moves).toEqual([
+        [0, { duration: 300, curve: 'linear' }],
+        [2, { duration: 300, curve: 'linear' }],
+      ]);
+    } finally {
+      detach();
+    }
   });
 
   it('counts its build and resets the idle timer, and a card tap opens the details', async () => {

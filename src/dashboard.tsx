@@ -26,6 +26,7 @@ import {
   type AnimateOptions,
   type PagerView,
 } from './main/mainController';
+import { keepCarouselInStep } from './platform/carouselFocus';
 import { useBuildContext } from './platform/navigator';
 import { prefersReducedMotion, sharedElementPush } from './platform/sharedElements';
 import { CUSTOMER_ACCOUNT_ENTITY, EntityDAO } from './services/network/EntityDAO';
@@ -115,8 +116,11 @@ export function Dashboard() {
       },
     };
     const detach = controller.attach(view);
+    // Focus given back to a button when a dialog closes must not drag the pages sideways.
+    const stopStep = keepCarouselInStep(api, { followFocus: false });
     return () => {
       detach();
+      stopStep();
       api.off('slidesInView', update);
       api.off('settle', update);
       api.off('select', update);
@@ -369,11 +373,12 @@ function AccountsArea() {
 }
 
 function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
-  const [viewport] = useEmblaCarousel({
+  const [viewport, api] = useEmblaCarousel({
     startIndex: 0,
     align: 'start',
     containScroll: 'trimSnaps',
   });
+  useEffect(() => (api ? keepCarouselInStep(api, { followFocus: true }) : undefined), [api]);
   const count = accounts.length;
   return (
     <Box

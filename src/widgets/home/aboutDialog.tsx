@@ -32,7 +32,8 @@ function AboutDialog() {
     <>
       <DialogContent>
         <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start' }}>
-          <img src={Assets.tamoLogoOnly} alt="" width={50} style={{ flexShrink: 0 }} />
+          {/* The square logo's box is set before it loads, so the dialog does not grow under it. */}
+          <img src={Assets.tamoLogoOnly} alt="" width={50} height={50} style={{ flexShrink: 0 }} />
           <Box>
             <Typography variant="h6" component="h2">
               {AppSettings.appName}

@@ -61,6 +61,9 @@ describe('the More page', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent(APP_VERSION);
     expect(dialog).toHaveTextContent(LEGAL_TEXT);
+    // The logo, 50 wide, has its place before it has loaded.
+    expect(dialog.querySelector('img')).toHaveAttribute('width', '50');
+    expect(dialog.querySelector('img')).toHaveAttribute('height', '50');
     expect(counted.length).toBeGreaterThan(before);
     expect(screen.getByRole('button', { name: 'VIEW LICENSES' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'CLOSE' }));

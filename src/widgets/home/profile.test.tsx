@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import {
   startHttpTestServer,
@@ -168,6 +168,17 @@ describe('a new picture', () => {
     expect(pictureState()).toBe('picked');
   });
 
+  it('gives way to the placeholder when the browser cannot draw it', async () => {
+    server.route('POST', GOTO, { json: { EventName: 'Failed', Reason: 'Not a picture' } });
+    pick = { name: 'me.png', type: 'image/png', bytes: new TextEncoder().encode('not a picture') };
+    openProfile();
+    await choosePicture();
+    expect(await screen.findByText('Not a picture')).toBeInTheDocument();
+    fireEvent.error(screen.getByRole('img', { name: 'Your profile picture' }));
+    expect(pictureState()).toBe('placeholder');
+    expect(screen.queryByRole('img', { name: 'Your profile picture' })).toBeNull();
+  });
+
   it('is not sent when the picker is cancelled, nor when the dialog is closed outside', async () => {
     pick = null;
     openProfile();
@@ -193,3 +204,32 @@ describe('a new picture', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
+
+describe('the page', () => {
+  it('writes "Change Photo" in the primary colour, on a button that keeps it readable', () => {
+    openProfile();
+    const style = getComputedStyle(screen.getByRole('button', { name: 'Change Photo' }));
+    expect(rgbOf(style.color)).toEqual([67, 197, 237]);
+    expect(contrastRatio(style.color, style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+/** The red, green and blue of a CSS colour written "#rrggbb" or "rgb(r, g, b)". */
+function rgbOf(colour: string): number[] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (hex) return hex.slice(1).map((part) => parseInt(part, 16));
+  return (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+}
+
+/** The contrast of two CSS colours, by the usual relative-luminance rule. */
+function contrastRatio(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = rgbOf(colour).map((part) => {
+      const c = part / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}

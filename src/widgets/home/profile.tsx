@@ -40,6 +40,8 @@ import { PRIMARY_COLOR } from '../../themes/Themes';
 import { HeaderPicture, StraightCutColoredImage } from '../custom';
 import { ChangePasswordPage } from '../profileManagement/changePassword';
 
+const CHANGE_PHOTO_BACKGROUND = '#263238';
+
 /** The server flow that stores a new profile picture. */
 export const UPDATE_PICTURE_FLOW_ID = 'efd42d3c-7565-442b-b0da-188065b6d97c';
 
@@ -95,6 +97,7 @@ export function Profile({ controller }: { controller: PageController }) {
   );
   const [serverPicture, setServerPicture] = useState<string | null>(null);
   const [, setUploading] = useState(false);
+  const [undrawable, setUndrawable] = useState<ReadonlySet<string>>(() => new Set());
   const started = useRef(false);
 
   useEffect(() => {
@@ -131,7 +134,11 @@ export function Profile({ controller }: { controller: PageController }) {
       },
     );
 
-  const picture = picked?.url ?? serverPicture;
+  // A picture the browser can't draw (a picked file that is no image) is passed over: the next
+  // one in line shows instead of a broken image.
+  const shownPick = picked && !undrawable.has(picked.url) ? picked.url : null;
+  const shownServer = serverPicture && !undrawable.has(serverPicture) ? serverPicture : null;
+  const picture = shownPick ?? shownServer;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" elevation={0} color="primary">
@@ -164,7 +171,7 @@ export function Profile({ controller }: { controller: PageController }) {
         >
           <Box
             data-testid="profile-picture"
-            data-picture={picked ? 'picked' : serverPicture ? 'server' : 'placeholder'}
+            data-picture={shownPick ? 'picked' : shownServer ? 'server' : 'placeholder'}
             sx={{
               width: 100,
               height: 100,
@@ -181,6 +188,7 @@ export function Profile({ controller }: { controller: PageController }) {
               <img
                 src={picture}
                 alt="Your profile picture"
+                onError={() => setUndrawable((known) => new Set(known).add(picture))}
                 style={{ width: '100%', height: '100%', objectFit: 'cover' }}
               />
             ) : (
@@ -193,10 +201,12 @@ export function Profile({ controller }: { controller: PageController }) {
             sx={{
               width: 150,
               minHeight: 48,
-              bgcolor: '#fff',
-              color: 'primary.dark',
+              // The caption keeps the primary colour; the dark button under it lets that
+              // light blue read at better than 4.5:1, which white would not.
+              bgcolor: CHANGE_PHOTO_BACKGROUND,
+              color: 'primary.main',
               fontWeight: 600,
-              '&:hover': { bgcolor: 'grey.100' },
+              '&:hover': { bgcolor: '#37474F' },
             }}
           >
             Change Photo

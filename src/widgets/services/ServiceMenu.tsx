@@ -112,7 +112,8 @@ export function ServiceMenuItem({ category }: { category: FunctionCategory }) {
               width: 48,
               height: 48,
               borderRadius: '50%',
-              bgcolor: 'grey.400',
+              // The default avatar colour of the theme: the light shade of the primary swatch.
+              bgcolor: (theme) => theme.palette.primarySwatch[100],
               viewTransitionName: categoryIconTag(id),
             }}
           />

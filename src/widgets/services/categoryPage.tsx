@@ -27,6 +27,7 @@ import type { Entity } from '../../models/Entity';
 import type { FunctionCategory } from '../../models/FunctionCategory';
 import type { JsonMap } from '../../models/json';
 import { MyRouter } from '../../MyRouter';
+import { keepCarouselInStep } from '../../platform/carouselFocus';
 import { ErrorBoundary } from '../../platform/ErrorBoundary';
 import {
   rootNavigatorOf,
@@ -300,7 +301,12 @@ function RecordBand(props: {
   category: FunctionCategory | undefined;
   entityFunctions: readonly Entity[] | undefined;
 }) {
-  const [viewport] = useEmblaCarousel({ dragFree: true, align: 'start', containScroll: false });
+  const [viewport, api] = useEmblaCarousel({
+    dragFree: true,
+    align: 'start',
+    containScroll: false,
+  });
+  useEffect(() => (api ? keepCarouselInStep(api, { followFocus: true }) : undefined), [api]);
   return (
     <Box
       ref={viewport}

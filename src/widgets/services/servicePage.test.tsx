@@ -18,6 +18,7 @@ import {
   resetAppStatics,
 } from '../../platform/testing/appStatics';
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
+import { lightBlueSwatch } from '../../themes/Themes';
 import { WorkflowEngine } from '../../workflow/WorkflowEngine';
 import { ServiceMenu } from './ServiceMenu';
 import { CategoryPage, NO_NAME, categoryFilterText, functionTitle } from './categoryPage';
@@ -101,7 +102,12 @@ describe('the service menu', () => {
     expect(items.map((item) => item.textContent)).toEqual(
       [1, 2, 3, 4, 5, 6, 7].map((id) => `Top ${id}`),
     );
-    expect(within(items[1]!).getByTestId('empty-icon')).toBeInTheDocument();
+    // An empty circle of radius 24 in the theme's default avatar colour, the primary light shade.
+    expect(within(items[1]!).getByTestId('empty-icon')).toHaveStyle({
+      width: '48px',
+      height: '48px',
+      backgroundColor: lightBlueSwatch[100],
+    });
     expect(items[0]!.querySelector('[data-network-image]')).toHaveAttribute(
       'src',
       `${server.url}/i1.svg`,
