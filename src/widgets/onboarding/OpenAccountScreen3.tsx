@@ -1,6 +1,3 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
@@ -10,7 +7,7 @@ import { displayMessage } from '../../helpers/widgetHelper';
 import { GotoResponse } from '../../models/netresponse/GotoResponse';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { readGotoResponse } from '../../services/networkhandler/BaseGotoHandler';
-import { DiagonalBottomAppBar, ProgressButton } from '../custom';
+import { ProgressButton } from '../custom';
 import { Login } from '../intro/Login';
 import {
   CONNECTIVITY_MESSAGE,
@@ -29,6 +26,7 @@ import {
   validationFlowId,
 } from './customerValidation';
 import { OnboardingTextField } from './OnboardingTextField';
+import { SecureCredentialFrame } from './SecureCredentialFrame';
 import { openProgressDialog } from './progressDialog';
 import { OpenAccountScreen2 } from './OpenAccountScreen2';
 
@@ -86,7 +84,6 @@ async function _getCustomerInfo(context: BuildContext, customerId: string): Prom
  */
 export function OpenAccountScreen3() {
   const context = useBuildContext();
-  const theme = useTheme();
   const otp = useRef<string | null>(null);
   // One press, one sign-up request: a one-time password is good once, so a second request sent
   // while the first is on its way could only fail.
@@ -160,32 +157,21 @@ export function OpenAccountScreen3() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#FFFFFF' }}>
-        <DiagonalBottomAppBar
-          preferredSize={{ width: Infinity, height: 120 }}
-          title="Secure Credential Input"
-          imageColor={theme.palette.primary.main}
-          bandColor="#FFFFFF"
-          showLogo={false}
-        />
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 2, pb: 4 }}>
-        <OnboardingTextField
-          label="Enter the one-time password sent to your phone"
-          maxLength={6}
-          inputMode="text"
-          autoComplete="one-time-code"
-          onChanged={(text) => (otp.current = text)}
-        />
-        <ProgressButton
-          showProgress={false}
-          buttonPressed={() => void _submitSignIn()}
-          text="Validate"
-          textColor="#FFFFFF"
-        />
-      </Box>
-    </Box>
+    <SecureCredentialFrame>
+      <OnboardingTextField
+        label="Enter the one-time password sent to your phone"
+        maxLength={6}
+        inputMode="text"
+        autoComplete="one-time-code"
+        onChanged={(text) => (otp.current = text)}
+      />
+      <ProgressButton
+        showProgress={false}
+        buttonPressed={() => void _submitSignIn()}
+        text="Validate"
+        textColor="#FFFFFF"
+      />
+    </SecureCredentialFrame>
   );
 }
 
