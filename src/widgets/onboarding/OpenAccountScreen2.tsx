@@ -1,11 +1,11 @@
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Preferences } from '../../global/Preferences';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { displayMessage } from '../../helpers/widgetHelper';
 import { isJsonMap } from '../../models/json';
 import { useBuildContext } from '../../platform/navigator';
 import { ProgressButton } from '../custom';
+import { useBuildCount } from '../profileManagement/useBuildCount';
 import { OnboardingTextField } from './OnboardingTextField';
 import { SecureCredentialFrame } from './SecureCredentialFrame';
 import { TermsAndConditions } from './TermsAndConditions';
@@ -67,9 +67,7 @@ export function OpenAccountScreen2() {
   };
   const values = choice.current;
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   const _submitSignIn = () => {
     const failure = firstFailedCheck(values);

@@ -1,8 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
 import { hashPassword } from '../../helpers/generalUtils';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { displayMessage } from '../../helpers/widgetHelper';
 import { GotoResponse } from '../../models/netresponse/GotoResponse';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
@@ -25,6 +24,7 @@ import {
   validationFailure,
   validationFlowId,
 } from './customerValidation';
+import { useBuildCount } from '../profileManagement/useBuildCount';
 import { OnboardingTextField } from './OnboardingTextField';
 import { SecureCredentialFrame } from './SecureCredentialFrame';
 import { openProgressDialog } from './progressDialog';
@@ -89,9 +89,7 @@ export function OpenAccountScreen3() {
   // while the first is on its way could only fail.
   const running = useRef(false);
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   /** Hashing, the sign-up request and its reply; true once the customer is signed up. */
   const sendSignUp = async (typedOtp: string): Promise<boolean> => {
