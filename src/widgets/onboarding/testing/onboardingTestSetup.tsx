@@ -48,6 +48,21 @@ export function validationReply(statusCode: string, profile?: JsonMap): TestRepl
   );
 }
 
+/** The profile keys of the code and sign-up requests, in the order the server reads them. */
+export const SIGN_UP_PROFILE_KEYS = [
+  'Account Number',
+  'Username',
+  'Password',
+  'Transaction PIN',
+  'Customer ID',
+  'Institution Code',
+];
+
+/** The instruction of a flow as the skeleton carries it. */
+export function instructionOf(flowId: string): JsonMap {
+  return { FlowId: flowId, FunctionId: '', InstitutionCode: '95', TerminalType: 'Mobile' };
+}
+
 export interface SentRequest {
   readonly data: JsonMap;
   readonly instruction: JsonMap;
