@@ -1,58 +1,6 @@
 import { expect, openPiece, test } from './fixtures';
 import { keyValueStoreCases, secureStoreCases } from '../src/platform/testing/storeConformance';
-
-/** Everything the page's origin keeps in localStorage and IndexedDB, as inspectable text. */
-async function dumpStorage(page: import('@playwright/test').Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = [];
-    const bytesAsTexts = (bytes: Uint8Array): string => {
-      const latin1 = Array.from(bytes, (b) => String.fromCharCode(b)).join('');
-      const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-      return [new TextDecoder().decode(bytes), latin1, btoa(latin1), hex].join(' | ');
-    };
-    const describe = (value: unknown): string => {
-      if (value instanceof CryptoKey) return `CryptoKey(extractable=${value.extractable})`;
-      if (value instanceof ArrayBuffer) return bytesAsTexts(new Uint8Array(value));
-      if (ArrayBuffer.isView(value)) {
-        return bytesAsTexts(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-      }
-      if (typeof value === 'object' && value !== null) {
-        return `{${Object.entries(value)
-          .map(([k, v]) => `${k}: ${describe(v)}`)
-          .join(', ')}}`;
-      }
-      return String(value);
-    };
-    for (let index = 0; index < localStorage.length; index += 1) {
-      const name = localStorage.key(index)!;
-      parts.push(`localStorage ${name} = ${localStorage.getItem(name)}`);
-    }
-    for (const { name } of await indexedDB.databases()) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name!);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(storeName).objectStore(storeName);
-        const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (request) =>
-              new Promise<unknown[]>((resolve, reject) => {
-                request.onsuccess = () => resolve(request.result as unknown[]);
-                request.onerror = () => reject(request.error);
-              }),
-          ),
-        );
-        keys.forEach((key, i) =>
-          parts.push(`indexedDB ${name}/${storeName}/${describe(key)} = ${describe(values[i])}`),
-        );
-      }
-      db.close();
-    }
-    return parts.join('\n');
-  });
-}
+import { dumpDeviceStorage } from './storageDump';
 
 test('the real key-value and secure stores pass the shared store suite', async ({ page }) => {
   await openPiece(page, 'core-storage');
@@ -71,7 +19,7 @@ test('the session token is stored encrypted and survives a reload', async ({ pag
     await window.coreStorage!.setUsername('ada.lovelace');
   }, token);
 
-  const stored = await dumpStorage(page);
+  const stored = await dumpDeviceStorage(page);
   expect(stored).toContain('localStorage tevro.prefs.username = "ada.lovelace"');
   expect(stored).toContain('indexedDB tevro-secure/entries/gotoToken');
   expect(stored).toContain('CryptoKey(extractable=false)');
@@ -92,7 +40,7 @@ test('the session token is stored encrypted and survives a reload', async ({ pag
   await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   expect(await page.evaluate(() => window.coreStorage!.token())).toBe('');
-  expect(await dumpStorage(page)).not.toContain('entries/gotoToken');
+  expect(await dumpDeviceStorage(page)).not.toContain('entries/gotoToken');
 });
 
 test('an altered token entry reads as no token after a reload and is dropped', async ({
@@ -128,7 +76,7 @@ test('an altered token entry reads as no token after a reload and is dropped', a
   await page.reload();
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   expect(await page.evaluate(() => window.coreStorage!.token())).toBe('');
-  expect(await dumpStorage(page)).not.toContain('entries/gotoToken');
+  expect(await dumpDeviceStorage(page)).not.toContain('entries/gotoToken');
   // A new token is stored and read back as usual.
   await page.evaluate((value) => window.coreStorage!.setToken(value), `${token}-new`);
   secrets.add(`${token}-new`);

@@ -72,8 +72,18 @@ async function openProfileRow(page: Page, row: string) {
     .click();
 }
 
-/** After a success's "Ok": the login page alone. */
-async function expectFreshLogin(page: Page) {
+/** Fills the page's fields, label by label, and presses its button. */
+async function send(page: Page, fields: [label: string, value: string][], button: string) {
+  for (const [label, value] of fields) {
+    await main(page).getByLabel(label, { exact: true }).fill(value);
+  }
+  await main(page).getByRole('button', { name: button }).click();
+}
+
+/** The success dialog, then after its "Ok" the login page alone. */
+async function expectSuccessThenFreshLogin(page: Page, title: string, message: string) {
+  await expectDialog(page, title, message);
+  await ok(page);
   // The old login page (below the recovery) may still be leaving.
   await expect(page.getByTestId('login-page')).toHaveCount(1);
   await expect(page.getByTestId('login-page')).toBeVisible();
@@ -121,17 +131,20 @@ test('change the password from the profile page, then log in with the new one', 
   await loginAs(page, customer);
   await openProfileRow(page, 'Change Password');
   await shot(page, 'change-password');
-  await main(page).getByLabel('Enter Current Password').fill(customer.password);
-  await main(page).getByLabel('Enter New Password').fill(NEW_PASSWORD);
-  await main(page).getByLabel('Confirm New Password').fill(NEW_PASSWORD);
-  await main(page).getByRole('button', { name: 'Change Password' }).click();
-  await expectDialog(
+  await send(
+    page,
+    [
+      ['Enter Current Password', customer.password],
+      ['Enter New Password', NEW_PASSWORD],
+      ['Confirm New Password', NEW_PASSWORD],
+    ],
+    'Change Password',
+  );
+  await expectSuccessThenFreshLogin(
     page,
     'Password Changed',
     'Password Changed Successfully. You will be logged out as soon as you press ok',
   );
-  await ok(page);
-  await expectFreshLogin(page);
   await submitLogin(page, customer.username, customer.password);
   await expectDialog(page, '', 'Invalid username or password');
   await ok(page);
@@ -145,17 +158,20 @@ test('change the PIN through the router, then transfer with the new one', async 
   const customer = await device(page, secrets, { pins: true });
   await loginAs(page, customer);
   await openProfileRow(page, 'Change Transaction PIN');
-  await main(page).getByLabel('Enter Current PIN').fill(customer.pin);
-  await main(page).getByLabel('Enter New PIN').fill(NEW_PIN);
-  await main(page).getByLabel('Confirm New PIN').fill(NEW_PIN);
-  await main(page).getByRole('button', { name: 'Change PIN' }).click();
-  await expectDialog(
+  await send(
+    page,
+    [
+      ['Enter Current PIN', customer.pin],
+      ['Enter New PIN', NEW_PIN],
+      ['Confirm New PIN', NEW_PIN],
+    ],
+    'Change PIN',
+  );
+  await expectSuccessThenFreshLogin(
     page,
     'PIN Changed',
     'Transaction PIN Changed Successfully. You will be logged out as soon as you press ok',
   );
-  await ok(page);
-  await expectFreshLogin(page);
   await loginAs(page, customer);
   await transferWithPin(page, NEW_PIN);
   await expect(dialog(page).getByRole('heading')).toHaveText(/^(Success|Notification)$/);
@@ -169,8 +185,7 @@ test('reset the PIN with the code the sandbox sent', async ({ page, secrets }) =
   const customer = await device(page, secrets, { pins: true });
   await loginAs(page, customer);
   await openProfileRow(page, 'Reset Transaction PIN');
-  await main(page).getByLabel('Enter Your Password').fill(customer.password);
-  await main(page).getByRole('button', { name: 'Submit' }).click();
+  await send(page, [['Enter Your Password', customer.password]], 'Submit');
   await expectDialog(page, 'OTP Sent', 'A PIN reset code has been sent to email/mobile number');
   await ok(page);
   const code = await sandbox.otp(customer.username, 'pin-reset');
@@ -180,13 +195,11 @@ test('reset the PIN with the code the sandbox sent', async ({ page, secrets }) =
   await main(page).getByLabel('Enter the OTP you received').fill(code);
   await shot(page, 'reset-pin');
   await main(page).getByRole('button', { name: 'Reset PIN' }).click();
-  await expectDialog(
+  await expectSuccessThenFreshLogin(
     page,
     'PIN Changed',
     'Transaction PIN changed Successfully. You will be logged out as soon as you press ok',
   );
-  await ok(page);
-  await expectFreshLogin(page);
   await loginAs(page, customer);
   expect((await payWithPin(customer, secrets, NEW_PIN)).eventName).toBe('Goto Successful');
 });
@@ -194,8 +207,7 @@ test('reset the PIN with the code the sandbox sent', async ({ page, secrets }) =
 test('recover the password from the login page', async ({ page, secrets }) => {
   const customer = await device(page, secrets);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
-  await main(page).getByLabel('Enter Your Username').fill(customer.username);
-  await main(page).getByRole('button', { name: 'Submit' }).click();
+  await send(page, [['Enter Your Username', customer.username]], 'Submit');
   await expectDialog(
     page,
     'OTP Sent',
@@ -204,17 +216,20 @@ test('recover the password from the login page', async ({ page, secrets }) => {
   await ok(page);
   const code = await sandbox.otp(customer.username, 'password-reset');
   secrets.add(code, digest(code));
-  await main(page).getByLabel('Enter Verification Code').fill(code);
-  await main(page).getByLabel('Enter Your New Password').fill(NEW_PASSWORD);
-  await main(page).getByLabel('Confirm Password', { exact: true }).fill(NEW_PASSWORD);
-  await main(page).getByRole('button', { name: 'Reset Password' }).click();
-  await expectDialog(
+  await send(
+    page,
+    [
+      ['Enter Verification Code', code],
+      ['Enter Your New Password', NEW_PASSWORD],
+      ['Confirm Password', NEW_PASSWORD],
+    ],
+    'Reset Password',
+  );
+  await expectSuccessThenFreshLogin(
     page,
     'Password Changed',
     'Password Changed Successfully. You will be logged out as soon as you press ok',
   );
-  await ok(page);
-  await expectFreshLogin(page);
   await loginAs(page, { ...customer, password: NEW_PASSWORD });
 });
 
@@ -283,10 +298,15 @@ test.describe('password change failure rows in the app', () => {
         times: row.times,
       });
       await openProfileRow(page, 'Change Password');
-      await main(page).getByLabel('Enter Current Password').fill(customer.password);
-      await main(page).getByLabel('Enter New Password').fill(NEW_PASSWORD);
-      await main(page).getByLabel('Confirm New Password').fill(NEW_PASSWORD);
-      await main(page).getByRole('button', { name: 'Change Password' }).click();
+      await send(
+        page,
+        [
+          ['Enter Current Password', customer.password],
+          ['Enter New Password', NEW_PASSWORD],
+          ['Confirm New Password', NEW_PASSWORD],
+        ],
+        'Change Password',
+      );
       if (row.dialog) {
         await expectDialog(page, row.dialog[0], row.dialog[1]);
         await ok(page);

@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test';
  * IndexedDB store and every file of the origin's private file system (the database file among
  * them). Bytes are given as UTF-8, Latin-1, base64 and hex, so a secret stored in any of these
  * forms shows up; without `encodings`, as Latin-1 only, for short secrets (a PIN) that hex and
- * base64 texts of that size hold by chance. The database worker holds its files open: leave the page that uses it first
- * (go to a page of the same origin that opens no database).
+ * base64 texts of that size hold by chance. The database worker holds its files open: leave
+ * the page that uses it first (go to a page of the same origin that opens no database).
  */
 export async function dumpDeviceStorage(
   page: Page,
@@ -22,9 +22,7 @@ export async function dumpDeviceStorage(
       }
       if (!withEncodings) return latin1;
       const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-      return withEncodings
-        ? [new TextDecoder().decode(bytes), latin1, btoa(latin1), hex].join(' | ')
-        : latin1;
+      return [new TextDecoder().decode(bytes), latin1, btoa(latin1), hex].join(' | ');
     };
     const describe = (value: unknown): string => {
       if (value instanceof CryptoKey) return `CryptoKey(extractable=${value.extractable})`;

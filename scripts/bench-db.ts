@@ -7,8 +7,12 @@
 //
 // Builds the e2e test page into dist-bench-db, serves it with vite preview on BENCH_DB_PORT
 // (default 4413), and prints the times of each run and their ratio to the one-transaction floor.
-import { spawn, spawnSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
+import {
+  buildE2eClient,
+  launchChromium,
+  serveE2eBuild,
+  waitForServer,
+} from '../test/servedE2eBuild.ts';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number): number => {
@@ -20,61 +24,16 @@ const runs = option('--runs', 3);
 const port = Number(process.env.BENCH_DB_PORT ?? 4413);
 const outDir = 'dist-bench-db';
 
-if (!args.includes('--no-build')) {
-  const built = spawnSync(
-    'node',
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, E2E_OUT_DIR: outDir },
-    },
-  );
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
+if (!args.includes('--no-build')) buildE2eClient(outDir);
 
-const preview = spawn(
-  'node',
-  [
-    'node_modules/vite/bin/vite.js',
-    'preview',
-    '--mode',
-    'e2e',
-    '--outDir',
-    outDir,
-    '--port',
-    String(port),
-    '--strictPort',
-  ],
-  { stdio: ['ignore', 'ignore', 'inherit'] },
-);
-
-async function waitForServer(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
+const preview = serveE2eBuild(outDir, port);
 
 const ms = (value: number): string => `${value.toFixed(0).padStart(5)} ms`;
 
 try {
   const base = `http://127.0.0.1:${port}`;
   await waitForServer(`${base}/e2e/harness/index.html`);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium(['--disable-component-update', '--disable-sync']);
   try {
     const page = await browser.newPage();
     await page.goto(`${base}/e2e/harness/index.html?piece=database-bench`);

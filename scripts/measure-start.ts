@@ -9,9 +9,14 @@
 //
 // Builds the e2e client into dist-measure-start against an in-process sandbox on
 // MEASURE_SANDBOX_PORT (default 8795) and serves it on MEASURE_CLIENT_PORT (default 4415).
-import { spawn, spawnSync } from 'node:child_process';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { createSandbox } from '../sandbox/server.ts';
+import {
+  buildE2eClient,
+  launchChromium,
+  serveE2eBuild,
+  waitForServer,
+} from '../test/servedE2eBuild.ts';
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--runs');
@@ -23,47 +28,12 @@ const clientPort = Number(process.env.MEASURE_CLIENT_PORT ?? 4415);
 const outDir = 'dist-measure-start';
 
 if (!args.includes('--no-build')) {
-  const built = spawnSync(
-    'node',
-    ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, E2E_OUT_DIR: outDir, E2E_SANDBOX_PORT: String(sandboxPort) },
-    },
-  );
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  buildE2eClient(outDir, { E2E_SANDBOX_PORT: String(sandboxPort) });
 }
 
 const sandbox = createSandbox();
 await sandbox.listen(sandboxPort);
-const preview = spawn(
-  'node',
-  [
-    'node_modules/vite/bin/vite.js',
-    'preview',
-    '--mode',
-    'e2e',
-    '--outDir',
-    outDir,
-    '--port',
-    String(clientPort),
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  { stdio: ['ignore', 'ignore', 'inherit'] },
-);
-
-async function waitForServer(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
+const preview = serveE2eBuild(outDir, clientPort, ['--bypass-lock']);
 
 /** Milliseconds from navigation start until the body carries the attribute's value. */
 async function timeTo(page: Page, url: string, attribute: string, value: RegExp): Promise<number> {
@@ -97,10 +67,7 @@ const median = (values: number[]): number => {
 try {
   const base = `http://127.0.0.1:${clientPort}`;
   await waitForServer(`${base}/e2e/harness/index.html`);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const times = { first: [] as number[], later: [] as number[], baseline: [] as number[] };
   try {
     for (let run = 0; run < runs; run += 1) {

@@ -1,23 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startHttpTestServer,
-  type HttpTestServer,
-  type TestReply,
-} from '../../../test/httpTestServer';
-import { NodeHttpClient } from '../../../test/nodeHttpClient';
-import { setHttpClient } from '../../platform/http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestReply } from '../../../test/httpTestServer';
 import { registerHostMethodHandler } from '../../platform/methodChannel';
 import {
   renderWithNavigator,
   type NavigatorHarness,
 } from '../../platform/navigator/testing/renderWithNavigator';
-import {
-  installDeploymentSettings,
-  installMemoryPreferences,
-  resetAppStatics,
-} from '../../platform/testing/appStatics';
+import { HASH_CHANNEL, serverTestSetup } from '../../platform/testing/serverTestSetup';
 import { captureUnhandledRejections } from '../../services/local/testing/unhandledRejections';
 import { ContactUsScreen } from './contactUsScreen';
 import { FAQ_LIST_LINE, FaqScreen } from './faqScreen';
@@ -30,7 +20,14 @@ vi.mock('../../helpers/misc', async (importOriginal) => ({
 
 const FAQ_PATH = '/EntityApi/api/Query/95/7_FAQ';
 
-let server: HttpTestServer;
+const setup = serverTestSetup({
+  settings: {
+    VITE_APP_NAME: 'Kestrel Bay Mobile',
+    VITE_BUSINESS_ADDRESS: '14 Harbour View Road, Kestrel Bay',
+    VITE_BUSINESS_PHONE: '+2347001234567',
+    VITE_CORRESPONDENCE_EMAIL: 'care@kestrelbay-mfb.example',
+  },
+});
 let harness: NavigatorHarness | undefined;
 let hostMessages: string[];
 
@@ -45,22 +42,10 @@ function open(page: React.ReactNode): NavigatorHarness {
   return harness;
 }
 
-beforeAll(async () => (server = await startHttpTestServer()));
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   counted.length = 0;
   hostMessages = [];
-  installMemoryPreferences();
-  installDeploymentSettings({
-    VITE_SERVER_URL: server.url,
-    VITE_APP_NAME: 'Kestrel Bay Mobile',
-    VITE_BUSINESS_ADDRESS: '14 Harbour View Road, Kestrel Bay',
-    VITE_BUSINESS_PHONE: '+2347001234567',
-    VITE_CORRESPONDENCE_EMAIL: 'care@kestrelbay-mfb.example',
-  });
-  setHttpClient(new NodeHttpClient());
-  registerHostMethodHandler('quenor.kastrelimbor/hash-512', (call) => {
+  registerHostMethodHandler(HASH_CHANNEL, (call) => {
     hostMessages.push(call.method);
     return null;
   });
@@ -68,15 +53,13 @@ beforeEach(() => {
 afterEach(() => {
   harness?.unmount();
   harness = undefined;
-  registerHostMethodHandler('quenor.kastrelimbor/hash-512', null);
-  setHttpClient(null);
-  resetAppStatics();
+  registerHostMethodHandler(HASH_CHANNEL, null);
 });
 
 describe('FaqScreen', () => {
   it('shows a spinner, then the cleaned questions folded, in order; a tap unfolds an answer', async () => {
     const log = vi.spyOn(console, 'log');
-    server.route(
+    setup.server.route(
       'GET',
       FAQ_PATH,
       faqReply([
@@ -100,12 +83,14 @@ describe('FaqScreen', () => {
     expect(screen.getByText('10')).toBeInTheDocument();
     expect(log.mock.calls.map(([line]) => line)).toContain(FAQ_LIST_LINE);
     // One request per opening, with the JSON header and no body.
-    expect(server.requestsTo('GET', FAQ_PATH)).toHaveLength(1);
-    expect(server.requestsTo('GET', FAQ_PATH)[0].headers['content-type']).toBe('application/json');
+    expect(setup.server.requestsTo('GET', FAQ_PATH)).toHaveLength(1);
+    expect(setup.server.requestsTo('GET', FAQ_PATH)[0].headers['content-type']).toBe(
+      'application/json',
+    );
   });
 
   it('an empty reply shows an empty list', async () => {
-    server.route('GET', FAQ_PATH, { status: 200, json: [] });
+    setup.server.route('GET', FAQ_PATH, { status: 200, json: [] });
     open(<FaqScreen />);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryAllByRole('button', { expanded: false })).toEqual([]);
@@ -127,7 +112,7 @@ describe('FaqScreen', () => {
   ])('%s reaches the handler of uncaught errors; the page shows nothing', async (_l, reply) => {
     const unhandled = captureUnhandledRejections();
     try {
-      server.route('GET', FAQ_PATH, reply);
+      setup.server.route('GET', FAQ_PATH, reply);
       open(<FaqScreen />);
       await waitFor(() => expect(unhandled.errors).toHaveLength(1));
       expect(screen.queryByRole('dialog')).toBeNull();
@@ -155,7 +140,7 @@ describe('every build of either page', () => {
     ['FaqScreen', () => <FaqScreen />],
     ['ContactUsScreen', () => <ContactUsScreen />],
   ])('%s: one "resetIdlityTimer" and one success', async (_name, page) => {
-    server.route('GET', FAQ_PATH, faqReply([]));
+    setup.server.route('GET', FAQ_PATH, faqReply([]));
     open(page());
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(counted.length).toBeGreaterThan(0);

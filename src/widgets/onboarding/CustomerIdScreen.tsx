@@ -25,6 +25,7 @@ import {
   validationFailure,
   validationFlowId,
 } from './customerValidation';
+import { useBuildCount } from '../profileManagement/useBuildCount';
 import { OnboardingTextField } from './OnboardingTextField';
 import { openProgressDialog } from './progressDialog';
 
@@ -83,9 +84,7 @@ export function CustomerIdScreen() {
   const [, setConfigurationVersion] = useState(0);
   const started = useRef(false);
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   useEffect(() => {
     if (started.current) return;

@@ -1,15 +1,13 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Preferences } from '../../global/Preferences';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { displayMessage } from '../../helpers/widgetHelper';
 import { isJsonMap } from '../../models/json';
 import { useBuildContext } from '../../platform/navigator';
-import { DiagonalBottomAppBar, ProgressButton } from '../custom';
+import { ProgressButton } from '../custom';
+import { useBuildCount } from '../profileManagement/useBuildCount';
 import { OnboardingTextField } from './OnboardingTextField';
+import { SecureCredentialFrame } from './SecureCredentialFrame';
 import { TermsAndConditions } from './TermsAndConditions';
 
 const BLUE_GREY = '#607D8B';
@@ -58,7 +56,6 @@ export function firstFailedCheck(choice: Choice): string | null {
  */
 export function OpenAccountScreen2() {
   const context = useBuildContext();
-  const theme = useTheme();
   const choice = useRef<Choice | null>(null);
   choice.current ??= {
     customerId: OpenAccountScreen2.customerIDInput,
@@ -70,9 +67,7 @@ export function OpenAccountScreen2() {
   };
   const values = choice.current;
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   const _submitSignIn = () => {
     const failure = firstFailedCheck(values);
@@ -91,72 +86,61 @@ export function OpenAccountScreen2() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#FFFFFF' }}>
-        <DiagonalBottomAppBar
-          preferredSize={{ width: Infinity, height: 120 }}
-          title="Secure Credential Input"
-          imageColor={theme.palette.primary.main}
-          bandColor="#FFFFFF"
-          showLogo={false}
-        />
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 2, pb: 4 }}>
-        <Typography
-          data-testid="last-name"
-          sx={{ textAlign: 'center', fontSize: 20, color: BLUE_GREY, minHeight: '1.5em' }}
-        >
-          {storedLastName()}
-        </Typography>
-        <OnboardingTextField
-          label="Enter preferred username"
-          maxLength={30}
-          inputMode="email"
-          autoComplete="username"
-          onChanged={(text) => (values.username = text)}
-        />
-        <OnboardingTextField
-          label="Enter password"
-          maxLength={50}
-          inputMode="text"
-          hidden
-          noCopy
-          autoComplete="new-password"
-          onChanged={(text) => (values.password = text)}
-        />
-        <OnboardingTextField
-          label="Re-enter password"
-          maxLength={50}
-          inputMode="text"
-          hidden
-          noCopy
-          autoComplete="new-password"
-          onChanged={(text) => (values.passwordConfirmation = text)}
-        />
-        <OnboardingTextField
-          label="Enter PIN"
-          maxLength={4}
-          inputMode="numeric"
-          hidden
-          noCopy
-          onChanged={(text) => (values.pin = text)}
-        />
-        <OnboardingTextField
-          label="Re-enter PIN"
-          maxLength={4}
-          inputMode="numeric"
-          hidden
-          noCopy
-          onChanged={(text) => (values.pinConfirmation = text)}
-        />
-        <ProgressButton
-          showProgress={false}
-          buttonPressed={_submitSignIn}
-          text="Validate"
-          textColor="#FFFFFF"
-        />
-      </Box>
-    </Box>
+    <SecureCredentialFrame>
+      <Typography
+        data-testid="last-name"
+        sx={{ textAlign: 'center', fontSize: 20, color: BLUE_GREY, minHeight: '1.5em' }}
+      >
+        {storedLastName()}
+      </Typography>
+      <OnboardingTextField
+        label="Enter preferred username"
+        maxLength={30}
+        inputMode="email"
+        autoComplete="username"
+        onChanged={(text) => (values.username = text)}
+      />
+      <OnboardingTextField
+        label="Enter password"
+        maxLength={50}
+        inputMode="text"
+        hidden
+        noCopy
+        autoComplete="new-password"
+        onChanged={(text) => (values.password = text)}
+      />
+      <OnboardingTextField
+        label="Re-enter password"
+        maxLength={50}
+        inputMode="text"
+        hidden
+        noCopy
+        autoComplete="new-password"
+        onChanged={(text) => (values.passwordConfirmation = text)}
+      />
+      <OnboardingTextField
+        label="Enter PIN"
+        maxLength={4}
+        inputMode="numeric"
+        hidden
+        noCopy
+        onChanged={(text) => (values.pin = text)}
+      />
+      <OnboardingTextField
+        label="Re-enter PIN"
+        maxLength={4}
+        inputMode="numeric"
+        hidden
+        noCopy
+        onChanged={(text) => (values.pinConfirmation = text)}
+      />
+      <ProgressButton
+        showProgress={false}
+        buttonPressed={_submitSignIn}
+        text="Validate"
+        textColor="#FFFFFF"
+      />
+    </SecureCredentialFrame>
   );
 }
 

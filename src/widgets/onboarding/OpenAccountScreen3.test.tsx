@@ -13,6 +13,8 @@ import {
   topDialog,
   VALIDATE_FLOW,
   validationReply,
+  instructionOf,
+  SIGN_UP_PROFILE_KEYS,
 } from './testing/onboardingTestSetup';
 
 const counted = vi.hoisted(() => [] as string[]);
@@ -99,20 +101,8 @@ describe('the press', () => {
         },
       ],
     ]);
-    expect(Object.keys(request.data.Profile as object)).toEqual([
-      'Account Number',
-      'Username',
-      'Password',
-      'Transaction PIN',
-      'Customer ID',
-      'Institution Code',
-    ]);
-    expect(request.instruction).toEqual({
-      FlowId: SIGN_UP_FLOW,
-      FunctionId: '',
-      InstitutionCode: '95',
-      TerminalType: 'Mobile',
-    });
+    expect(Object.keys(request.data.Profile as object)).toEqual(SIGN_UP_PROFILE_KEYS);
+    expect(request.instruction).toEqual(instructionOf(SIGN_UP_FLOW));
     const console = setup.lines.join('\n');
     for (const secret of [OTP, PASSWORD, PIN, sha512(OTP), sha512(PASSWORD), sha512(PIN)]) {
       expect(console).not.toContain(secret);

@@ -1,16 +1,12 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
 import { hashPassword } from '../../helpers/generalUtils';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { displayMessage } from '../../helpers/widgetHelper';
 import { GotoResponse } from '../../models/netresponse/GotoResponse';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { readGotoResponse } from '../../services/networkhandler/BaseGotoHandler';
-import { DiagonalBottomAppBar, ProgressButton } from '../custom';
+import { ProgressButton } from '../custom';
 import { Login } from '../intro/Login';
 import {
   CONNECTIVITY_MESSAGE,
@@ -28,7 +24,9 @@ import {
   validationFailure,
   validationFlowId,
 } from './customerValidation';
+import { useBuildCount } from '../profileManagement/useBuildCount';
 import { OnboardingTextField } from './OnboardingTextField';
+import { SecureCredentialFrame } from './SecureCredentialFrame';
 import { openProgressDialog } from './progressDialog';
 import { OpenAccountScreen2 } from './OpenAccountScreen2';
 
@@ -86,15 +84,12 @@ async function _getCustomerInfo(context: BuildContext, customerId: string): Prom
  */
 export function OpenAccountScreen3() {
   const context = useBuildContext();
-  const theme = useTheme();
   const otp = useRef<string | null>(null);
   // One press, one sign-up request: a one-time password is good once, so a second request sent
   // while the first is on its way could only fail.
   const running = useRef(false);
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   /** Hashing, the sign-up request and its reply; true once the customer is signed up. */
   const sendSignUp = async (typedOtp: string): Promise<boolean> => {
@@ -160,32 +155,21 @@ export function OpenAccountScreen3() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: '#FFFFFF' }}>
-        <DiagonalBottomAppBar
-          preferredSize={{ width: Infinity, height: 120 }}
-          title="Secure Credential Input"
-          imageColor={theme.palette.primary.main}
-          bandColor="#FFFFFF"
-          showLogo={false}
-        />
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', px: 3, pt: 2, pb: 4 }}>
-        <OnboardingTextField
-          label="Enter the one-time password sent to your phone"
-          maxLength={6}
-          inputMode="text"
-          autoComplete="one-time-code"
-          onChanged={(text) => (otp.current = text)}
-        />
-        <ProgressButton
-          showProgress={false}
-          buttonPressed={() => void _submitSignIn()}
-          text="Validate"
-          textColor="#FFFFFF"
-        />
-      </Box>
-    </Box>
+    <SecureCredentialFrame>
+      <OnboardingTextField
+        label="Enter the one-time password sent to your phone"
+        maxLength={6}
+        inputMode="text"
+        autoComplete="one-time-code"
+        onChanged={(text) => (otp.current = text)}
+      />
+      <ProgressButton
+        showProgress={false}
+        buttonPressed={() => void _submitSignIn()}
+        text="Validate"
+        textColor="#FFFFFF"
+      />
+    </SecureCredentialFrame>
   );
 }
 

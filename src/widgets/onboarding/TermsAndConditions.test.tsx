@@ -10,6 +10,8 @@ import {
   onboardingTestSetup,
   OTP_FLOW,
   topDialog,
+  instructionOf,
+  SIGN_UP_PROFILE_KEYS,
 } from './testing/onboardingTestSetup';
 
 const counted = vi.hoisted(() => [] as string[]);
@@ -69,20 +71,8 @@ describe('"Agree"', () => {
         },
       ],
     ]);
-    expect(Object.keys(request.data.Profile as object)).toEqual([
-      'Account Number',
-      'Username',
-      'Password',
-      'Transaction PIN',
-      'Customer ID',
-      'Institution Code',
-    ]);
-    expect(request.instruction).toEqual({
-      FlowId: OTP_FLOW,
-      FunctionId: '',
-      InstitutionCode: '95',
-      TerminalType: 'Mobile',
-    });
+    expect(Object.keys(request.data.Profile as object)).toEqual(SIGN_UP_PROFILE_KEYS);
+    expect(request.instruction).toEqual(instructionOf(OTP_FLOW));
     expect(JSON.stringify(request)).not.toContain(PASSWORD);
     expect(setup.lines).toContain('Token was sent successfully');
     expect(setup.lines.join('\n')).not.toContain(PASSWORD);

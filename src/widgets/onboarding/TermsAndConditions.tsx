@@ -11,7 +11,6 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { displayMessage } from '../../helpers/widgetHelper';
 import { GotoResponse } from '../../models/netresponse/GotoResponse';
 import { rootNavigatorOf, showDialog, useBuildContext } from '../../platform/navigator';
@@ -27,6 +26,7 @@ import {
   SIGN_UP_OTP_FLOW_ID,
 } from './customerValidation';
 import { OpenAccountScreen3 } from './OpenAccountScreen3';
+import { useBuildCount } from '../profileManagement/useBuildCount';
 import { openProgressDialog } from './progressDialog';
 import { termsText } from './termsText';
 
@@ -71,8 +71,8 @@ export function TermsAndConditions() {
   };
   const state = handedOver.current;
 
+  useBuildCount();
   useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
     sendPlatformMessageNoResponse('resetIdlityTimer', {});
   });
 

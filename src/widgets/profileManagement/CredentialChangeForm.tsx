@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Preferences } from '../../global/Preferences';
 import { hashPassword } from '../../helpers/generalUtils';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { NetworkLogger } from '../../helpers/NetworkLogger';
@@ -7,12 +6,11 @@ import { displayMessage } from '../../helpers/widgetHelper';
 import { Form, useFormKey } from '../../platform/form';
 import { useBuildContext } from '../../platform/navigator';
 import type { Validator } from '../../platform/validator';
-import { UrlParams } from '../../services/networkhandler/UrlParams';
 import { ProgressButton } from '../custom';
 import { useBuildCount } from './useBuildCount';
 import { logOut } from '../intro/logOut';
 import { CredentialField, CredentialScaffold, type CredentialHeaderProps } from './credentialPage';
-import { buildAndPost, type ReplyCounting } from './credentialRequest';
+import { buildAndPost, signedInRequest, type ReplyCounting } from './credentialRequest';
 
 /**
  * What tells the password change from the PIN change: a page of three hidden fields (the
@@ -66,13 +64,10 @@ export function CredentialChangeForm({ config }: { config: CredentialChangeConfi
     showLoading(true);
     await buildAndPost(
       async () => {
-        const request = UrlParams.gotoParams;
-        const profile: Record<string, string> = { Username: Preferences.username };
-        request.data['Profile'] = profile;
-        profile[config.profileKey] = await hashPassword(values[config.currentKey] ?? '');
+        const request = signedInRequest(config.flowId, {
+          [config.profileKey]: await hashPassword(values[config.currentKey] ?? ''),
+        });
         request.data[config.newKey] = await hashPassword(values[config.newKey] ?? '');
-        request.data['Auth Token'] = Preferences.gotoToken;
-        request.instruction['FlowId'] = config.flowId;
         return request;
       },
       {

@@ -1,12 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHttpTestServer, type HttpTestServer } from '../../../test/httpTestServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangePasswordPage } from './changePassword';
 import { ChangeTransactionPinPage } from './changeTransactionPin';
 import { ForgotPasswordScreen } from './forgotPassword';
 import { ResetTransactionPinPage } from './resetTransactionPin';
-import { closePage, fillIn, openPage, type PageKit } from './testing/credentialPageKit';
+import { credentialPageSetup, fillIn, type PageKit } from './testing/credentialPageKit';
 
 const counted = vi.hoisted(() => [] as string[]);
 vi.mock('../../helpers/misc', async (importOriginal) => ({
@@ -14,18 +13,11 @@ vi.mock('../../helpers/misc', async (importOriginal) => ({
   increaseTransactionMonitorCounter: async (type: string) => void counted.push(type),
 }));
 
-let server: HttpTestServer;
+const setup = credentialPageSetup();
 let kit: PageKit | undefined;
 
-beforeAll(async () => (server = await startHttpTestServer()));
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   counted.length = 0;
-});
-afterEach(() => {
-  closePage(kit);
-  kit = undefined;
 });
 
 // Each build counts one success; typing is not a build of the page, so a customer who types a
@@ -37,7 +29,7 @@ describe('the credential pages count their builds, not the keystrokes', () => {
     ['PIN reset, first step', () => <ResetTransactionPinPage />, 'Enter Your Password'],
     ['password recovery, first step', () => <ForgotPasswordScreen />, 'Enter Your Username'],
   ])('%s', async (_label, page, field) => {
-    kit = openPage(server, page());
+    kit = setup.open(page());
     await screen.findByLabelText(field);
     await waitFor(() => expect(counted.length).toBeGreaterThan(0));
     expect(counted.every((type) => type === 'SUCCESS_COUNT')).toBe(true);

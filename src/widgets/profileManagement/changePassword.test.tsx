@@ -1,10 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startHttpTestServer,
-  type HttpTestServer,
-  type TestReply,
-} from '../../../test/httpTestServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestReply } from '../../../test/httpTestServer';
 import { Preferences } from '../../global/Preferences';
 import { ChangePasswordPage } from './changePassword';
 import {
@@ -13,10 +9,9 @@ import {
   SUCCESS_REPLY,
   TOKEN,
   USERNAME,
-  closePage,
   fillIn,
   instructionOf,
-  openPage,
+  credentialPageSetup,
   press,
   pressOk,
   sentRequests,
@@ -33,17 +28,13 @@ vi.mock('../../helpers/misc', async (importOriginal) => ({
 vi.mock('./useBuildCount', () => ({ useBuildCount: () => undefined }));
 vi.mock('../intro/Login', () => ({ Login: () => <div>Login page</div> }));
 
-let server: HttpTestServer;
+const setup = credentialPageSetup();
 let kit: PageKit;
 
-beforeAll(async () => (server = await startHttpTestServer()));
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   counted.length = 0;
-  kit = openPage(server, <ChangePasswordPage />);
+  kit = setup.open(<ChangePasswordPage />);
 });
-afterEach(() => closePage(kit));
 
 async function submit(current: string, next: string, confirm: string): Promise<void> {
   await fillIn(kit.user, 'Enter Current Password', current);
@@ -84,7 +75,7 @@ describe('validation', () => {
     async (_label, current, next, confirm, text) => {
       await submit(current, next, confirm);
       expect(shownDialog()).toEqual({ title: 'Validation Failed', message: text });
-      expect(sentRequests(server)).toEqual([]);
+      expect(sentRequests(setup.server)).toEqual([]);
       expect(counted).toEqual([]);
     },
   );
@@ -92,10 +83,10 @@ describe('validation', () => {
 
 describe('the request', () => {
   it('carries the stored user name, both digests in their places and the token, in order', async () => {
-    server.route('POST', GOTO_PATH, SUCCESS_REPLY);
+    setup.server.route('POST', GOTO_PATH, SUCCESS_REPLY);
     await submit('Old#pass1', 'N3w#pass', 'N3w#pass');
     await waitFor(() => expect(shownDialog()?.title).toBe('Password Changed'));
-    const [request] = sentRequests(server);
+    const [request] = sentRequests(setup.server);
     expect(Object.entries(request.data)).toEqual([
       ['Auth Token', TOKEN],
       ...SKELETON_DATA,
@@ -111,16 +102,16 @@ describe('the request', () => {
   });
 
   it('sends a new password of blanks hashed', async () => {
-    server.route('POST', GOTO_PATH, SUCCESS_REPLY);
+    setup.server.route('POST', GOTO_PATH, SUCCESS_REPLY);
     await submit('old', '   ', '   ');
-    await waitFor(() => expect(sentRequests(server)).toHaveLength(1));
-    expect(sentRequests(server)[0].data['New Password']).toBe(sha512('   '));
+    await waitFor(() => expect(sentRequests(setup.server)).toHaveLength(1));
+    expect(sentRequests(setup.server)[0].data['New Password']).toBe(sha512('   '));
   });
 
   it('shows the spinner in place of the button while the request runs', async () => {
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
-    server.route('POST', GOTO_PATH, { ...SUCCESS_REPLY, after: held });
+    setup.server.route('POST', GOTO_PATH, { ...SUCCESS_REPLY, after: held });
     await submit('old', 'new', 'new');
     await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
     expect(screen.getAllByRole('button', { name: 'Change Password' })).toHaveLength(1);
@@ -157,7 +148,7 @@ describe('the reply', () => {
   ])(
     '%s: its dialog, its counts, and the button is back',
     async (_label, reply, dialog, counts) => {
-      server.route('POST', GOTO_PATH, reply);
+      setup.server.route('POST', GOTO_PATH, reply);
       await submit('old', 'new', 'new');
       await waitFor(() => expect(counted).toEqual(counts));
       await waitFor(() =>
@@ -167,12 +158,12 @@ describe('the reply', () => {
       if (dialog) await pressOk(kit.user);
       // The form keeps its values, so the customer can send again at once.
       await press(kit.user, 'Change Password');
-      await waitFor(() => expect(sentRequests(server)).toHaveLength(2));
+      await waitFor(() => expect(sentRequests(setup.server)).toHaveLength(2));
     },
   );
 
   it('"Goto Successful": after "Ok" only a fresh login remains, without the session token', async () => {
-    server.route('POST', GOTO_PATH, SUCCESS_REPLY);
+    setup.server.route('POST', GOTO_PATH, SUCCESS_REPLY);
     await submit('old', 'new', 'new');
     await waitFor(() =>
       expect(shownDialog()).toEqual({
@@ -197,9 +188,9 @@ describe('the reply', () => {
     async (_label, reply, count) => {
       let answer!: () => void;
       const held = new Promise<void>((resolve) => (answer = resolve));
-      server.route('POST', GOTO_PATH, { ...reply, after: held });
+      setup.server.route('POST', GOTO_PATH, { ...reply, after: held });
       await submit('old', 'new', 'new');
-      await waitFor(() => expect(server.requestsTo('POST', GOTO_PATH)).toHaveLength(1));
+      await waitFor(() => expect(setup.server.requestsTo('POST', GOTO_PATH)).toHaveLength(1));
       kit.harness.act(() => kit.harness.navigator.pop());
       answer();
       await waitFor(() => expect(counted).toEqual([count]));
@@ -211,7 +202,7 @@ describe('the reply', () => {
 
   it('never prints the values, their digests or the token', async () => {
     const log = vi.spyOn(console, 'log');
-    server.route('POST', GOTO_PATH, SUCCESS_REPLY);
+    setup.server.route('POST', GOTO_PATH, SUCCESS_REPLY);
     await submit('Old#pass1', 'N3w#pass', 'N3w#pass');
     await waitFor(() => expect(shownDialog()?.title).toBe('Password Changed'));
     const printed = log.mock.calls.flat().map(String).join('\n');

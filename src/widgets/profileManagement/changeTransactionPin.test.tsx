@@ -1,10 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startHttpTestServer,
-  type HttpTestServer,
-  type TestReply,
-} from '../../../test/httpTestServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestReply } from '../../../test/httpTestServer';
 import { Preferences } from '../../global/Preferences';
 import { ChangeTransactionPinPage } from './changeTransactionPin';
 import {
@@ -13,10 +9,9 @@ import {
   SUCCESS_REPLY,
   TOKEN,
   USERNAME,
-  closePage,
   fillIn,
   instructionOf,
-  openPage,
+  credentialPageSetup,
   press,
   pressOk,
   sentRequests,
@@ -33,17 +28,13 @@ vi.mock('../../helpers/misc', async (importOriginal) => ({
 vi.mock('./useBuildCount', () => ({ useBuildCount: () => undefined }));
 vi.mock('../intro/Login', () => ({ Login: () => <div>Login page</div> }));
 
-let server: HttpTestServer;
+const setup = credentialPageSetup();
 let kit: PageKit;
 
-beforeAll(async () => (server = await startHttpTestServer()));
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   counted.length = 0;
-  kit = openPage(server, <ChangeTransactionPinPage />);
+  kit = setup.open(<ChangeTransactionPinPage />);
 });
-afterEach(() => closePage(kit));
 
 async function submit(current: string, next: string, confirm: string): Promise<void> {
   await fillIn(kit.user, 'Enter Current PIN', current);
@@ -73,7 +64,7 @@ describe('validation', () => {
     async (_label, current, next, confirm, text) => {
       await submit(current, next, confirm);
       expect(shownDialog()).toEqual({ title: 'Validation Failed', message: text });
-      expect(sentRequests(server)).toEqual([]);
+      expect(sentRequests(setup.server)).toEqual([]);
       expect(counted).toEqual(['ERROR_RESPONSE_COUNT']);
     },
   );
@@ -81,11 +72,11 @@ describe('validation', () => {
 
 describe('the request', () => {
   it('carries the current PIN digest in the profile and the new one in the data, in order', async () => {
-    server.route('POST', GOTO_PATH, SUCCESS_REPLY);
+    setup.server.route('POST', GOTO_PATH, SUCCESS_REPLY);
     // Two letters: the page sets neither a length nor a digit rule.
     await submit('2580', 'ab', 'ab');
     await waitFor(() => expect(shownDialog()?.title).toBe('PIN Changed'));
-    const [request] = sentRequests(server);
+    const [request] = sentRequests(setup.server);
     expect(Object.entries(request.data)).toEqual([
       ['Auth Token', TOKEN],
       ...SKELETON_DATA,
@@ -121,7 +112,7 @@ describe('the reply', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }, null, ['ERROR_RESPONSE_COUNT']],
     ['a dropped connection', { drop: true }, null, ['ERROR_RESPONSE_COUNT']],
   ])('%s: its dialog and its counts', async (_label, reply, dialog, counts) => {
-    server.route('POST', GOTO_PATH, reply);
+    setup.server.route('POST', GOTO_PATH, reply);
     await submit('2580', '1234', '1234');
     await waitFor(() => expect(counted).toEqual(counts));
     await waitFor(() =>
@@ -131,7 +122,7 @@ describe('the reply', () => {
   });
 
   it('"Goto Successful": after "Ok" only a fresh login remains, without the session token', async () => {
-    server.route('POST', GOTO_PATH, SUCCESS_REPLY);
+    setup.server.route('POST', GOTO_PATH, SUCCESS_REPLY);
     await submit('2580', '1234', '1234');
     await waitFor(() =>
       expect(shownDialog()).toEqual({

@@ -7,6 +7,7 @@
  * Nothing here prints the request or the reply: both carry credential digests, and the requests
  * of signed-in customers the session token.
  */
+import { Preferences } from '../../global/Preferences';
 import { displayMessage } from '../../helpers/widgetHelper';
 import { NetworkLogger } from '../../helpers/NetworkLogger';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
@@ -16,6 +17,18 @@ import type { BuildContext } from '../../platform/navigator';
 import { readGotoResponse } from '../../services/networkhandler/BaseGotoHandler';
 import { jsonEncode } from '../../services/networkhandler/jsonEncode';
 import { UrlParams, type GotoRequest } from '../../services/networkhandler/UrlParams';
+
+/**
+ * A fresh request of the signed-in customer for the flow: the session token, and a profile of the
+ * stored user name followed by the given entries, in their order.
+ */
+export function signedInRequest(flowId: string, profile: Record<string, string>): GotoRequest {
+  const request = UrlParams.gotoParams;
+  request.data['Profile'] = { Username: Preferences.username, ...profile };
+  request.data['Auth Token'] = Preferences.gotoToken;
+  request.instruction['FlowId'] = flowId;
+  return request;
+}
 
 /** The dialog text of a reply other than 200, as the password change page writes it. */
 export const FAILED_COMMUNICATING_LOWER = 'Failed, Comunicating with uS, please try again.';

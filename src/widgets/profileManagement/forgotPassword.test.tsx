@@ -1,20 +1,15 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startHttpTestServer,
-  type HttpTestServer,
-  type TestReply,
-} from '../../../test/httpTestServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestReply } from '../../../test/httpTestServer';
 import { Preferences } from '../../global/Preferences';
 import { ForgotPasswordScreen } from './forgotPassword';
 import {
   GOTO_PATH,
   SKELETON_DATA,
   SUCCESS_REPLY,
-  closePage,
   fillIn,
   instructionOf,
-  openPage,
+  credentialPageSetup,
   press,
   pressOk,
   sentRequests,
@@ -35,20 +30,16 @@ const TYPED_NAME = 'chidi.eze';
 const CODE = '105577';
 const NEW_PASSWORD = 'Fresh#Pass9';
 
-let server: HttpTestServer;
+const setup = credentialPageSetup();
 let kit: PageKit;
 
-beforeAll(async () => (server = await startHttpTestServer()));
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   counted.length = 0;
-  kit = openPage(server, <ForgotPasswordScreen />);
+  kit = setup.open(<ForgotPasswordScreen />);
 });
-afterEach(() => closePage(kit));
 
 async function toSecondStep(): Promise<void> {
-  server.route('POST', GOTO_PATH, SUCCESS_REPLY);
+  setup.server.route('POST', GOTO_PATH, SUCCESS_REPLY);
   await fillIn(kit.user, 'Enter Your Username', TYPED_NAME);
   await press(kit.user, 'Submit');
   await waitFor(() =>
@@ -73,12 +64,12 @@ describe('first step', () => {
   it('an empty user name: the dialog without a title, no request', async () => {
     await press(kit.user, 'Submit');
     expect(shownDialog()).toEqual({ title: '', message: 'Please input your Username.' });
-    expect(sentRequests(server)).toEqual([]);
+    expect(sentRequests(setup.server)).toEqual([]);
   });
 
   it('sends only the user name, no token, and counts nothing', async () => {
     await toSecondStep();
-    const [request] = sentRequests(server);
+    const [request] = sentRequests(setup.server);
     expect(Object.entries(request.data)).toEqual([
       ['Auth Token', ''],
       ...SKELETON_DATA,
@@ -112,7 +103,7 @@ describe('first step', () => {
       },
     ],
   ])('%s: its dialog, nothing counted, the button is back', async (_l, reply, dialog) => {
-    server.route('POST', GOTO_PATH, reply);
+    setup.server.route('POST', GOTO_PATH, reply);
     await fillIn(kit.user, 'Enter Your Username', TYPED_NAME);
     await press(kit.user, 'Submit');
     await waitFor(() => expect(shownDialog()).toEqual(dialog));
@@ -136,18 +127,18 @@ describe('second step', () => {
     ],
   ])('%s: its dialog, nothing sent or counted', async (_label, code, password, confirm, text) => {
     await toSecondStep();
-    server.reset();
+    setup.server.reset();
     await submitSecond(code, password, confirm);
     expect(shownDialog()).toEqual({ title: 'Validation Failed', message: text });
-    expect(sentRequests(server)).toEqual([]);
+    expect(sentRequests(setup.server)).toEqual([]);
     expect(counted).toEqual([]);
   });
 
   it('sends the first step user name with the two digests, and logs out on "Ok"', async () => {
     const log = vi.spyOn(console, 'log');
     await toSecondStep();
-    server.reset();
-    server.route('POST', GOTO_PATH, SUCCESS_REPLY);
+    setup.server.reset();
+    setup.server.route('POST', GOTO_PATH, SUCCESS_REPLY);
     await submitSecond(CODE, NEW_PASSWORD, NEW_PASSWORD);
     await waitFor(() =>
       expect(shownDialog()).toEqual({
@@ -155,7 +146,7 @@ describe('second step', () => {
         message: 'Password Changed Successfully. You will be logged out as soon as you press ok',
       }),
     );
-    const [request] = sentRequests(server);
+    const [request] = sentRequests(setup.server);
     expect(Object.entries(request.data)).toEqual([
       ['Auth Token', ''],
       ...SKELETON_DATA,
@@ -196,8 +187,8 @@ describe('second step', () => {
     ['a dropped connection', { drop: true }, null, ['ERROR_RESPONSE_COUNT']],
   ])('%s: its dialog and its counts; the second step stays', async (_l, reply, dialog, counts) => {
     await toSecondStep();
-    server.reset();
-    server.route('POST', GOTO_PATH, reply);
+    setup.server.reset();
+    setup.server.route('POST', GOTO_PATH, reply);
     await submitSecond(CODE, NEW_PASSWORD, NEW_PASSWORD);
     await waitFor(() => expect(counted).toEqual(counts));
     await waitFor(() =>

@@ -1,10 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startHttpTestServer,
-  type HttpTestServer,
-  type TestReply,
-} from '../../../test/httpTestServer';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestReply } from '../../../test/httpTestServer';
 import { Preferences } from '../../global/Preferences';
 import { ResetTransactionPinPage } from './resetTransactionPin';
 import {
@@ -13,10 +9,9 @@ import {
   SUCCESS_REPLY,
   TOKEN,
   USERNAME,
-  closePage,
   fillIn,
   instructionOf,
-  openPage,
+  credentialPageSetup,
   press,
   pressOk,
   sentRequests,
@@ -36,21 +31,17 @@ vi.mock('../intro/Login', () => ({ Login: () => <div>Login page</div> }));
 const PASSWORD = 'Sandbox#2026';
 const CODE = '482913';
 
-let server: HttpTestServer;
+const setup = credentialPageSetup();
 let kit: PageKit;
 
-beforeAll(async () => (server = await startHttpTestServer()));
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   counted.length = 0;
-  kit = openPage(server, <ResetTransactionPinPage />);
+  kit = setup.open(<ResetTransactionPinPage />);
 });
-afterEach(() => closePage(kit));
 
 /** Through the first step to the second, the reset code "sent". */
 async function toSecondStep(): Promise<void> {
-  server.route('POST', GOTO_PATH, SUCCESS_REPLY);
+  setup.server.route('POST', GOTO_PATH, SUCCESS_REPLY);
   await fillIn(kit.user, 'Enter Your Password', PASSWORD);
   await press(kit.user, 'Submit');
   await waitFor(() =>
@@ -63,7 +54,7 @@ async function toSecondStep(): Promise<void> {
   expect(screen.queryByLabelText('Enter New PIN')).toBeNull();
   await pressOk(kit.user);
   await screen.findByLabelText('Enter New PIN');
-  server.reset();
+  setup.server.reset();
   counted.length = 0;
   kit.hostMessages.length = 0;
 }
@@ -79,7 +70,7 @@ describe('first step', () => {
   it('an empty password: the dialog without a title, no request, and the host still told', async () => {
     await press(kit.user, 'Submit');
     expect(shownDialog()).toEqual({ title: '', message: 'Please input your password' });
-    expect(sentRequests(server)).toEqual([]);
+    expect(sentRequests(setup.server)).toEqual([]);
     expect(kit.hostMessages).toEqual(['resetIdlityTimer']);
   });
 
@@ -87,13 +78,13 @@ describe('first step', () => {
     await toSecondStep();
     // toSecondStep forgot the request; send the first step again on a new visit to look at it.
     kit.harness.act(() => kit.harness.navigator.pop());
-    server.route('POST', GOTO_PATH, SUCCESS_REPLY);
+    setup.server.route('POST', GOTO_PATH, SUCCESS_REPLY);
     kit.harness.act(() => void kit.harness.navigator.push(<ResetTransactionPinPage />));
     // A new visit starts at the first step.
     await fillIn(kit.user, 'Enter Your Password', PASSWORD);
     await press(kit.user, 'Submit');
     await waitFor(() => expect(shownDialog()?.title).toBe('OTP Sent'));
-    const [request] = sentRequests(server);
+    const [request] = sentRequests(setup.server);
     expect(Object.entries(request.data)).toEqual([
       ['Auth Token', TOKEN],
       ...SKELETON_DATA,
@@ -121,7 +112,7 @@ describe('first step', () => {
     ],
     ['a dropped connection', { drop: true }, null, ['ERROR_RESPONSE_COUNT']],
   ])('%s: its dialog, its counts, and the first step stays', async (_l, reply, dialog, counts) => {
-    server.route('POST', GOTO_PATH, reply);
+    setup.server.route('POST', GOTO_PATH, reply);
     await fillIn(kit.user, 'Enter Your Password', PASSWORD);
     await press(kit.user, 'Submit');
     await waitFor(() => expect(counted).toEqual(counts));
@@ -143,14 +134,14 @@ describe('second step', () => {
     await toSecondStep();
     await submitSecond(pin, confirm, code);
     expect(shownDialog()).toEqual({ title: 'Validation Failed', message: text });
-    expect(sentRequests(server)).toEqual([]);
+    expect(sentRequests(setup.server)).toEqual([]);
     expect(counted).toEqual([]);
     expect(kit.hostMessages).toEqual(['resetIdlityTimer']);
   });
 
   it('sends the first step password, the empty PIN digest, "Reset", the code and the new PIN', async () => {
     await toSecondStep();
-    server.route('POST', GOTO_PATH, SUCCESS_REPLY);
+    setup.server.route('POST', GOTO_PATH, SUCCESS_REPLY);
     // Four letters: the length is the only rule.
     await submitSecond('abcd', 'abcd', CODE);
     await waitFor(() =>
@@ -160,7 +151,7 @@ describe('second step', () => {
           'Transaction PIN changed Successfully. You will be logged out as soon as you press ok',
       }),
     );
-    const [request] = sentRequests(server);
+    const [request] = sentRequests(setup.server);
     expect(Object.entries(request.data)).toEqual([
       ['Auth Token', TOKEN],
       ...SKELETON_DATA,
@@ -195,7 +186,7 @@ describe('second step', () => {
 
   it('a refused reset keeps the second step with its values', async () => {
     await toSecondStep();
-    server.route('POST', GOTO_PATH, {
+    setup.server.route('POST', GOTO_PATH, {
       status: 200,
       json: { EventName: 'Goto Failed', Reason: 'The reset code is wrong or has expired' },
     });
@@ -209,7 +200,7 @@ describe('second step', () => {
     expect(counted).toEqual(['SUCCESS_COUNT']);
     await pressOk(kit.user);
     await press(kit.user, 'Reset PIN');
-    await waitFor(() => expect(sentRequests(server)).toHaveLength(2));
-    expect(sentRequests(server)[1].data['New Pin']).toBe(sha512('1234'));
+    await waitFor(() => expect(sentRequests(setup.server)).toHaveLength(2));
+    expect(sentRequests(setup.server)[1].data['New Pin']).toBe(sha512('1234'));
   });
 });

@@ -1,16 +1,19 @@
 import { useRef, useState } from 'react';
-import { Preferences } from '../../global/Preferences';
 import { hashPassword, sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
 import { displayMessage } from '../../helpers/widgetHelper';
 import { Form, useFormKey } from '../../platform/form';
 import { useBuildContext } from '../../platform/navigator';
-import { UrlParams } from '../../services/networkhandler/UrlParams';
 import { ProgressButton } from '../custom';
 import { useBuildCount } from './useBuildCount';
 import { logOut } from '../intro/logOut';
 import { CHANGE_PIN_FLOW_ID } from './changeTransactionPin';
 import { CredentialField, CredentialScaffold, CredentialTextInput } from './credentialPage';
-import { FAILED_COMMUNICATING, PIN_COUNTING, buildAndPost } from './credentialRequest';
+import {
+  FAILED_COMMUNICATING,
+  PIN_COUNTING,
+  buildAndPost,
+  signedInRequest,
+} from './credentialRequest';
 
 /** The server flow that checks the password and sends the reset code. */
 export const PIN_RESET_CODE_FLOW_ID = '028531e5-4990-4d8a-8ae6-89d628b33bec';
@@ -62,15 +65,10 @@ export function ResetTransactionPinPage() {
     }
     showLoading(true);
     await buildAndPost(
-      async () => {
-        const request = UrlParams.gotoParams;
-        const profile: Record<string, string> = { Username: Preferences.username };
-        request.data['Profile'] = profile;
-        profile[PASSWORD_KEY] = await hashPassword(password);
-        request.data['Auth Token'] = Preferences.gotoToken;
-        request.instruction['FlowId'] = PIN_RESET_CODE_FLOW_ID;
-        return request;
-      },
+      async () =>
+        signedInRequest(PIN_RESET_CODE_FLOW_ID, {
+          [PASSWORD_KEY]: await hashPassword(password),
+        }),
       {
         context,
         showLoading,
@@ -102,17 +100,13 @@ export function ResetTransactionPinPage() {
     showLoading(true);
     await buildAndPost(
       async () => {
-        const request = UrlParams.gotoParams;
-        const username = Preferences.username;
-        const profile: Record<string, string> = { Username: username };
-        profile[PASSWORD_KEY] = await hashPassword(_passwordController.current);
-        request.data['Profile'] = profile;
-        profile['Transaction PIN'] = await hashPassword(values['Transaction PIN'] ?? '');
-        profile['Reset'] = 'true';
-        profile['OTP'] = await hashPassword(values['OTP'] ?? '');
+        const request = signedInRequest(CHANGE_PIN_FLOW_ID, {
+          [PASSWORD_KEY]: await hashPassword(_passwordController.current),
+          'Transaction PIN': await hashPassword(values['Transaction PIN'] ?? ''),
+          Reset: 'true',
+          OTP: await hashPassword(values['OTP'] ?? ''),
+        });
         request.data[NEW_PIN_KEY] = await hashPassword(newPin);
-        request.data['Auth Token'] = Preferences.gotoToken;
-        request.instruction['FlowId'] = CHANGE_PIN_FLOW_ID;
         return request;
       },
       {

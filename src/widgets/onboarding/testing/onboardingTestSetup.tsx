@@ -9,30 +9,20 @@
  * const harness = setup.render(<CustomerIdScreen />);
  * ```
  */
-import { createHash } from 'node:crypto';
 import { screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import {
-  startHttpTestServer,
-  type HttpTestServer,
-  type TestReply,
-} from '../../../../test/httpTestServer';
-import { NodeHttpClient } from '../../../../test/nodeHttpClient';
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { HttpTestServer, TestReply } from '../../../../test/httpTestServer';
 import type { JsonMap } from '../../../models/json';
-import { setHttpClient } from '../../../platform/http';
-import { registerHostMethodHandler, type MethodCall } from '../../../platform/methodChannel';
 import {
   renderWithNavigator,
   type NavigatorHarness,
 } from '../../../platform/navigator/testing/renderWithNavigator';
 import type { StoredValue } from '../../../platform/keyValueStore';
-import {
-  installDeploymentSettings,
-  installMemoryPreferences,
-  resetAppStatics,
-  type MemoryPreferences,
-} from '../../../platform/testing/appStatics';
+import type { MemoryPreferences } from '../../../platform/testing/appStatics';
+import { hashHostSetup, serverTestSetup } from '../../../platform/testing/serverTestSetup';
+
+export { sha512 } from '../../../platform/testing/serverTestSetup';
 
 export const GOTO_PATH = '/SarveltoFlowsAPI/api/Goto/Goto';
 export const CONFIG_PATH = '/GotoHelper/api/Configurations';
@@ -43,12 +33,6 @@ export const SIGN_UP_FLOW = 'c3a4dff1-6c09-4e66-b747-6cae8cdef9d5';
 export const CONFIGURATION = JSON.stringify({
   Flows: { ValidateCustomerID: { FlowID: VALIDATE_FLOW, FunctionID: 1002 } },
 });
-
-const HASH_CHANNEL = 'quenor.kastrelimbor/hash-512';
-
-export function sha512(text: string): string {
-  return createHash('sha512').update(text, 'utf8').digest('hex');
-}
 
 /** A 200 reply whose event data is the given map as a JSON text. */
 export function eventReply(eventData: JsonMap, eventName = 'Goto Successful'): TestReply {
@@ -62,6 +46,21 @@ export function validationReply(statusCode: string, profile?: JsonMap): TestRepl
       ? { 'Status Code': statusCode }
       : { 'Status Code': statusCode, Profile: profile },
   );
+}
+
+/** The profile keys of the code and sign-up requests, in the order the server reads them. */
+export const SIGN_UP_PROFILE_KEYS = [
+  'Account Number',
+  'Username',
+  'Password',
+  'Transaction PIN',
+  'Customer ID',
+  'Institution Code',
+];
+
+/** The instruction of a flow as the skeleton carries it. */
+export function instructionOf(flowId: string): JsonMap {
+  return { FlowId: flowId, FunctionId: '', InstitutionCode: '95', TerminalType: 'Mobile' };
 }
 
 export interface SentRequest {
@@ -88,36 +87,21 @@ export interface OnboardingTestSetup {
 }
 
 export function onboardingTestSetup(): OnboardingTestSetup {
-  let server!: HttpTestServer;
-  let memory: MemoryPreferences | null = null;
+  const base = serverTestSetup({
+    preferences: () => ({ AppConfiguration: CONFIGURATION, IsFirstTime: false }),
+  });
+  const host = hashHostSetup();
   let harness: NavigatorHarness | null = null;
   const lines: string[] = [];
-  const hashed: string[] = [];
   const answers = new Map<string, TestReply | ((request: SentRequest) => TestReply)>();
 
-  beforeAll(async () => {
-    server = await startHttpTestServer();
-  });
-  afterAll(() => server.close());
-
   beforeEach(() => {
-    server.reset();
     answers.clear();
     lines.length = 0;
-    hashed.length = 0;
-    memory = installMemoryPreferences({ AppConfiguration: CONFIGURATION, IsFirstTime: false });
-    installDeploymentSettings({ VITE_SERVER_URL: server.url });
-    setHttpClient(new NodeHttpClient());
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
       lines.push(args.map(String).join(' '));
     });
-    registerHostMethodHandler(HASH_CHANNEL, (call: MethodCall) => {
-      if (call.method !== 'hashSha512') return null;
-      const data = (call.arguments as { data: string }).data;
-      hashed.push(data);
-      return sha512(data);
-    });
-    server.route('POST', GOTO_PATH, (request) => {
+    base.server.route('POST', GOTO_PATH, (request) => {
       const body = JSON.parse(request.text) as SentRequest;
       const answer = answers.get(String(body.instruction.FlowId));
       if (answer === undefined) return { status: 404, body: 'no such flow' };
@@ -128,33 +112,24 @@ export function onboardingTestSetup(): OnboardingTestSetup {
   afterEach(() => {
     harness?.unmount();
     harness = null;
-    registerHostMethodHandler(HASH_CHANNEL, null);
-    setHttpClient(null);
-    resetAppStatics();
     vi.restoreAllMocks();
   });
 
   return {
     get server() {
-      return server;
+      return base.server;
     },
     lines,
-    hashed,
-    preferences: () => {
-      if (!memory) throw new Error('no preferences installed');
-      return memory;
-    },
-    stored: (key) => memory?.keyValue.get(key) ?? undefined,
+    hashed: host.hashed,
+    preferences: base.preferences,
+    stored: (key) => base.preferences().keyValue.get(key) ?? undefined,
     answer: (flowId, reply) => answers.set(flowId, reply),
     sent: (flowId) =>
-      server
+      base.server
         .requestsTo('POST', GOTO_PATH)
         .map((request) => JSON.parse(request.text) as SentRequest)
         .filter((body) => body.instruction.FlowId === flowId),
-    usePreferences: (initial) => {
-      memory = installMemoryPreferences(initial);
-      installDeploymentSettings({ VITE_SERVER_URL: server.url });
-    },
+    usePreferences: (initial) => void base.usePreferences(initial),
     render: (page) => {
       harness = renderWithNavigator(page);
       return harness;

@@ -7,31 +7,21 @@
  */
 import { screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { createHash } from 'node:crypto';
 import type { ReactNode } from 'react';
+import { afterEach } from 'vitest';
 import type { HttpTestServer } from '../../../../test/httpTestServer';
-import { NodeHttpClient } from '../../../../test/nodeHttpClient';
-import { registerHostMethodHandler, type MethodCall } from '../../../platform/methodChannel';
-import { setHttpClient } from '../../../platform/http';
 import {
   renderWithNavigator,
   type NavigatorHarness,
 } from '../../../platform/navigator/testing/renderWithNavigator';
-import {
-  installDeploymentSettings,
-  installMemoryPreferences,
-  resetAppStatics,
-  type MemoryPreferences,
-} from '../../../platform/testing/appStatics';
+import type { MemoryPreferences } from '../../../platform/testing/appStatics';
+import { hashHostSetup, serverTestSetup } from '../../../platform/testing/serverTestSetup';
+
+export { sha512 } from '../../../platform/testing/serverTestSetup';
 
 export const GOTO_PATH = '/SarveltoFlowsAPI/api/Goto/Goto';
 export const TOKEN = 'session-token-7f3a';
 export const USERNAME = 'adanwosu';
-const HASH_CHANNEL = 'quenor.kastrelimbor/hash-512';
-
-export function sha512(text: string): string {
-  return createHash('sha512').update(text, 'utf8').digest('hex');
-}
 
 export interface PageKit {
   readonly harness: NavigatorHarness;
@@ -41,27 +31,40 @@ export interface PageKit {
   readonly hostMessages: string[];
 }
 
-/** Opens the page on top of a home page, signed in as `USERNAME` with `TOKEN`. */
-export function openPage(server: HttpTestServer, page: ReactNode): PageKit {
-  const stores = installMemoryPreferences({ gotoToken: TOKEN, username: USERNAME });
-  installDeploymentSettings({ VITE_SERVER_URL: server.url });
-  setHttpClient(new NodeHttpClient());
-  const hostMessages: string[] = [];
-  registerHostMethodHandler(HASH_CHANNEL, (call: MethodCall) => {
-    if (call.method === 'hashSha512') return sha512((call.arguments as { data: string }).data);
-    hostMessages.push(call.method);
-    return null;
-  });
-  const harness = renderWithNavigator(<div>Home</div>);
-  harness.act(() => void harness.navigator.push(page, { name: '/page' }));
-  return { harness, user: userEvent.setup(), stores, hostMessages };
+export interface CredentialPageSetup {
+  readonly server: HttpTestServer;
+  /** Opens the page on top of a home page; it is unmounted after the test. */
+  open(page: ReactNode): PageKit;
 }
 
-export function closePage(kit: PageKit | undefined): void {
-  kit?.harness.unmount();
-  registerHostMethodHandler(HASH_CHANNEL, null);
-  setHttpClient(null);
-  resetAppStatics();
+/**
+ * Registers the hooks of a credential page test file (call it at the top): a local server,
+ * signed in as `USERNAME` with `TOKEN`, and the hashing host.
+ */
+export function credentialPageSetup(): CredentialPageSetup {
+  const base = serverTestSetup({ preferences: () => ({ gotoToken: TOKEN, username: USERNAME }) });
+  const host = hashHostSetup();
+  let harness: NavigatorHarness | undefined;
+  afterEach(() => {
+    harness?.unmount();
+    harness = undefined;
+  });
+  return {
+    get server() {
+      return base.server;
+    },
+    open(page) {
+      harness = renderWithNavigator(<div>Home</div>);
+      const opened = harness;
+      opened.act(() => void opened.navigator.push(page, { name: '/page' }));
+      return {
+        harness: opened,
+        user: userEvent.setup(),
+        stores: base.preferences(),
+        hostMessages: host.messages,
+      };
+    },
+  };
 }
 
 /** The top dialog's title and message, or null when none is open. */

@@ -1,0 +1,72 @@
+/**
+ * What the measuring scripts share: build the e2e client, serve it with vite preview, wait until
+ * it answers, and open the system's Chromium.
+ *
+ * ```ts
+ * if (!args.includes('--no-build')) buildE2eClient('dist-x');
+ * const preview = serveE2eBuild('dist-x', 4413);
+ * try {
+ *   await waitForServer(`http://127.0.0.1:4413/e2e/harness/index.html`);
+ *   const browser = await launchChromium();
+ * } finally {
+ *   preview.kill('SIGTERM');
+ * }
+ * ```
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { chromium, type Browser } from '@playwright/test';
+
+const VITE = 'node_modules/vite/bin/vite.js';
+
+/** Builds the e2e client into `outDir`; exits the process with the build's status on failure. */
+export function buildE2eClient(outDir: string, env: Record<string, string> = {}): void {
+  const built = spawnSync('node', [VITE, 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, ...env, E2E_OUT_DIR: outDir },
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+/** Serves the build in `outDir` on the port (and no other); kill the process to stop it. */
+export function serveE2eBuild(
+  outDir: string,
+  port: number,
+  extraArgs: string[] = [],
+): ChildProcess {
+  return spawn(
+    'node',
+    [
+      VITE,
+      'preview',
+      '--mode',
+      'e2e',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+    ].concat(extraArgs),
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+}
+
+/** Resolves once the address answers with a success, within about ten seconds. */
+export async function waitForServer(url: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+/** The system's Chromium (or CHROMIUM_PATH) without GPU, background traffic or first-run pages. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking', ...extraArgs, '--no-first-run'],
+  });
+}
