@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { captureUnhandledRejections } from '../../../services/local/testing/unhandledRejections';
 import userEvent from '@testing-library/user-event';
 import { buildFilterText } from './SingleSelection';
@@ -32,6 +32,10 @@ const pager = vi.hoisted(() => {
       snap = 0;
       listeners.clear();
     },
+    /** Whether the field has subscribed to the event yet (its effect runs after the cards show). */
+    listening(event: 'select' | 'settle') {
+      return (listeners.get(event)?.size ?? 0) > 0;
+    },
     emit(event: 'select' | 'settle', index?: number) {
       if (index !== undefined) snap = index;
       for (const listener of [...(listeners.get(event) ?? [])]) listener();
@@ -39,6 +43,15 @@ const pager = vi.hoisted(() => {
   };
 });
 vi.mock('embla-carousel-react', () => ({ default: () => [() => {}, pager.api] }));
+
+/**
+ * Waits for the account cards and for the field to listen to the pager: on a busy machine the
+ * cards can be on screen before the effect that subscribes has run.
+ */
+async function cardsListening(): Promise<void> {
+  await screen.findByRole('group', { name: '1 of 3' });
+  await waitFor(() => expect(pager.listening('select') && pager.listening('settle')).toBe(true));
+}
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -190,7 +203,7 @@ describe('SingleSelection with entity records', () => {
     const form = renderForm([
       { Name: 'Src', Type: 'SingleSelection', FieldLabel: 'Source Account', Entity: 130489 },
     ]);
-    await screen.findByRole('group', { name: '1 of 3' });
+    await cardsListening();
     const first = ['Src', accounts[0]];
 
     act(() => pager.emit('select', 1));
@@ -219,7 +232,7 @@ describe('SingleSelection with entity records', () => {
     const form = renderForm([
       { Name: 'Src', Type: 'SingleSelection', FieldLabel: 'Source Account', Entity: 130489 },
     ]);
-    await screen.findByRole('group', { name: '1 of 3' });
+    await cardsListening();
     act(() => pager.emit('select', 1));
     act(() => pager.emit('settle'));
 
