@@ -176,11 +176,10 @@ test.describe('first run, further', () => {
     expect(await waitForApp(page)).toBe('ready');
     await expect(page.getByRole('button', GET_STARTED)).toBeVisible({ timeout: 30_000 });
     expect(await storedPreference(page, 'IsFirstTime')).toBeNull();
-    // GET STARTED may show before the last records are stored; a customer reading the next
-    // screen gives them the time they need, as this test does.
+    // GET STARTED shows once everything is stored: a customer who presses it and closes the
+    // app at once keeps the whole catalogue.
     await page.getByRole('button', GET_STARTED).click();
-    await expect(customerValidationField(page)).toBeVisible();
-    await expect.poll(() => storedPreference(page, 'AppConfiguration')).not.toBeNull();
+    await expect.poll(() => storedPreference(page, 'IsFirstTime')).toBe(false);
 
     // The database, read from the test page once the app has let it go.
     await page.close();
