@@ -19,6 +19,9 @@ import {
 
 const SHOTS = `${process.env.TEST_REPORTS_DIR ?? '.test-reports'}/shell`;
 
+// The screens are looked at on a tall phone held upright.
+test.use({ viewport: { width: 412, height: 915 } });
+
 async function expectDialog(page: Page, title: string, message: string): Promise<void> {
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(message);
@@ -285,6 +288,7 @@ test.describe('start-up pages', () => {
     await expect(page.getByTestId('storage-refused')).toContainText(
       'The app cannot store its data in this browser.',
     );
+    await page.screenshot({ path: `${SHOTS}/storage-refused.png`, animations: 'disabled' });
   });
 });
 

@@ -256,7 +256,19 @@ export function SetupPage() {
             />
             {states.includes('stopped') && (
               <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-                <Button onClick={retry}>RETRY</Button>
+                {/* The button colour, as on LOGIN: the light primary blue is faint on white. */}
+                <Button
+                  variant="contained"
+                  disableElevation
+                  onClick={retry}
+                  sx={{
+                    color: '#fff',
+                    backgroundColor: theme.palette.button,
+                    '&:hover': { backgroundColor: theme.palette.button },
+                  }}
+                >
+                  RETRY
+                </Button>
               </Box>
             )}
           </>
