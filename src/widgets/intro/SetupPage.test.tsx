@@ -158,6 +158,19 @@ describe('SetupPage', () => {
     );
   });
 
+  it('prints the entity functions it reads and stores', async () => {
+    for (const kind of KINDS) route(kind, { json: records(kind, [7]) });
+    renderWithNavigator(<SetupPage />);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+    const printed = lines.filter((line) => /^Entity [Ff]unction/.test(line));
+    expect(printed).toEqual([
+      expect.stringMatching(/^Entity Function Definition from DB: \{"::ID::":101,/),
+      'Entity functions count::: 1}',
+      expect.stringMatching(/^Entity Function: \{.*"::ID::":7/),
+      'Entity Function saved = 7',
+    ]);
+  });
+
   it('replaces stored records by id and keeps those the server no longer sends', async () => {
     const categories = new FunctionCategoryDAO();
     await categories.save(FunctionCategory.fromJson({ '::ID::': 1, Name: 'old one' }));
