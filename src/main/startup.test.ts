@@ -38,6 +38,11 @@ async function start(): Promise<void> {
   await startup();
 }
 
+/** The console lines printed so far. */
+function printed(): string[] {
+  return vi.mocked(console.log).mock.calls.map((args) => args.map(String).join(' '));
+}
+
 async function tables(): Promise<string[]> {
   const rows = await DbContext.getInstance().database.rawQuery(
     "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
@@ -102,13 +107,22 @@ describe('startup', () => {
       expect.arrayContaining(['Entity_Client Flow', 'Entity_Generic Page']),
     );
     expect(takeStartupMessage()).toBeNull();
+    expect(printed().filter((line) => line.startsWith('Entity definition to save:::'))).toEqual([
+      expect.stringMatching(/^Entity definition to save:::\{"::ID::":1,"Name":"Client Flow",/),
+      expect.stringMatching(/^Entity definition to save:::\{"::ID::":2,"Name":"Generic Page",/),
+    ]);
 
     // The next start reads them from the database and asks the server for nothing.
     await DbContext.getInstance().close();
     server.reset();
+    vi.mocked(console.log).mockClear();
     await start();
     expect(server.requests).toEqual([]);
     expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
+    expect(printed().filter((line) => line.startsWith('======'))).toEqual([
+      '======Entity Definition=====1 => Client Flow',
+      '======Entity Definition=====2 => Generic Page',
+    ]);
   });
 
   it('an empty download stores nothing, keeps "DbVersion" and leaves the message for the first screen', async () => {
