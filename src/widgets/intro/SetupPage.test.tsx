@@ -267,5 +267,6 @@ describe('SetupPage', () => {
     expect(Preferences.isfirstTime).toBe(false);
     expect(screen.getByTestId('customer-id-screen')).toBeTruthy();
     expect(harness.stack()).toEqual(['page:/main']);
+    expect(harness.navigator.top?.options.transition).toBe('none');
   });
 });
