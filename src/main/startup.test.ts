@@ -11,6 +11,7 @@ import {
   resetAppStatics,
 } from '../platform/testing/appStatics';
 import { DbContext } from '../services/local/DbContext';
+import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/local/EntityDefinitionDAO';
 import { resetTestDatabase } from '../services/local/testing/testDatabase';
 import { WorkflowEngine } from '../workflow/WorkflowEngine';
 import {
@@ -145,6 +146,31 @@ describe('startup', () => {
     );
     expect(failure).toMatchObject({ name: errorName });
     expect(failure).not.toBeInstanceOf(StorageOpenError);
+  });
+
+  it('a first download that is stored only in part leaves nothing, so the next try downloads again', async () => {
+    server.route('POST', DEFINITIONS_PATH, {
+      json: [definition(1, 'Client Flow'), definition(2, 'Generic Page')],
+    });
+    const save = LocalEntityDefinitionDAO.prototype.save;
+    vi.spyOn(LocalEntityDefinitionDAO.prototype, 'save').mockImplementation(async function (
+      this: LocalEntityDefinitionDAO,
+      record,
+    ) {
+      if (record.name === 'Generic Page') throw new Error('disk I/O error');
+      return save.call(this, record);
+    });
+    await expect(start()).rejects.toThrow('disk I/O error');
+    expect(await new LocalEntityDefinitionDAO().getAll()).toEqual([]);
+    expect(Preferences.dbVersion).toBe(1);
+
+    vi.mocked(LocalEntityDefinitionDAO.prototype.save).mockRestore();
+    await DbContext.getInstance().close();
+    await start();
+    expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
+    expect(await tables()).toEqual(
+      expect.arrayContaining(['Entity_Client Flow', 'Entity_Generic Page']),
+    );
   });
 
   it('a database that does not open fails as a storage failure', async () => {
