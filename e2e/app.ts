@@ -137,11 +137,11 @@ export async function firstRun(page: Page): Promise<void> {
 
 /**
  * A device that has done the first run and on which `customer` has signed up, ending on the
- * login page: after the first run, the flag and the profile are stored as onboarding stores
- * them, and the app is loaded afresh.
+ * login page: once "GET STARTED" is pressed (the catalogue is stored by then), the flag and
+ * the profile are stored as onboarding stores them, and the app is loaded afresh.
  */
 export async function signedUpDevice(page: Page, customer: TestCustomer): Promise<void> {
-  await firstRun(page);
+  await pressGetStarted(page);
   await page.evaluate(
     ({ prefix, profile }) => {
       localStorage.setItem(`${prefix}IsSignedUp`, JSON.stringify(true));

@@ -19,6 +19,9 @@ import {
 
 const SHOTS = `${process.env.TEST_REPORTS_DIR ?? '.test-reports'}/shell`;
 
+// The screens are looked at on a tall phone held upright.
+test.use({ viewport: { width: 412, height: 915 } });
+
 async function expectDialog(page: Page, title: string, message: string): Promise<void> {
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText(message);
@@ -176,11 +179,10 @@ test.describe('first run, further', () => {
     expect(await waitForApp(page)).toBe('ready');
     await expect(page.getByRole('button', GET_STARTED)).toBeVisible({ timeout: 30_000 });
     expect(await storedPreference(page, 'IsFirstTime')).toBeNull();
-    // GET STARTED may show before the last records are stored; a customer reading the next
-    // screen gives them the time they need, as this test does.
+    // GET STARTED shows once everything is stored: a customer who presses it and closes the
+    // app at once keeps the whole catalogue.
     await page.getByRole('button', GET_STARTED).click();
-    await expect(customerValidationField(page)).toBeVisible();
-    await expect.poll(() => storedPreference(page, 'AppConfiguration')).not.toBeNull();
+    await expect.poll(() => storedPreference(page, 'IsFirstTime')).toBe(false);
 
     // The database, read from the test page once the app has let it go.
     await page.close();
@@ -286,6 +288,7 @@ test.describe('start-up pages', () => {
     await expect(page.getByTestId('storage-refused')).toContainText(
       'The app cannot store its data in this browser.',
     );
+    await page.screenshot({ path: `${SHOTS}/storage-refused.png`, animations: 'disabled' });
   });
 });
 

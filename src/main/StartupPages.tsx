@@ -53,7 +53,18 @@ function StartupPage(props: {
           (busy ? (
             <CircularProgress size={36} aria-label="Trying again" />
           ) : (
-            <Button variant="contained" disableElevation onClick={press} sx={{ color: '#fff' }}>
+            // The button colour, as LOGIN has it: white on the light primary blue is hard to read.
+            <Button
+              variant="contained"
+              size="large"
+              disableElevation
+              onClick={press}
+              sx={{
+                color: '#fff',
+                backgroundColor: Themes.appTheme.palette.button,
+                '&:hover': { backgroundColor: Themes.appTheme.palette.button },
+              }}
+            >
               {props.button.label}
             </Button>
           ))}

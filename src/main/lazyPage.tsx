@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Suspense, use, type ComponentType, type ReactNode } from 'react';
 
 export type LazyPage<P extends object> = ComponentType<P> & {
   /** Starts loading the page's code (once); resolves with the page. */
@@ -24,13 +24,17 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     );
     return loading;
   };
-  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
+  // The tree has one shape from the first build on (the boundary, then the body, then the
+  // page), so the page that appears when its code arrives is the one every later build keeps:
+  // swapping the tree at that moment would build the page afresh and drop its state and taps.
+  function LazyPageBody(props: P): ReactNode {
+    const Loaded = loaded ?? use(preload());
+    return <Loaded {...props} />;
+  }
   function LazyPageContent(props: P): ReactNode {
-    const Loaded = loaded;
-    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<div style={{ backgroundColor: '#fff', minHeight: '100%' }} />}>
-        <Lazy {...props} />
+        <LazyPageBody {...props} />
       </Suspense>
     );
   }

@@ -11,6 +11,7 @@ import {
   resetAppStatics,
 } from '../platform/testing/appStatics';
 import { DbContext } from '../services/local/DbContext';
+import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/local/EntityDefinitionDAO';
 import { resetTestDatabase } from '../services/local/testing/testDatabase';
 import { WorkflowEngine } from '../workflow/WorkflowEngine';
 import {
@@ -36,6 +37,11 @@ async function start(): Promise<void> {
   DbContext.setPlatform(createNodeDatabasePlatform(documents));
   WorkflowEngine._workflowComponents.length = 0;
   await startup();
+}
+
+/** The console lines printed so far. */
+function printed(): string[] {
+  return vi.mocked(console.log).mock.calls.map((args) => args.map(String).join(' '));
 }
 
 async function tables(): Promise<string[]> {
@@ -102,13 +108,22 @@ describe('startup', () => {
       expect.arrayContaining(['Entity_Client Flow', 'Entity_Generic Page']),
     );
     expect(takeStartupMessage()).toBeNull();
+    expect(printed().filter((line) => line.startsWith('Entity definition to save:::'))).toEqual([
+      expect.stringMatching(/^Entity definition to save:::\{"::ID::":1,"Name":"Client Flow",/),
+      expect.stringMatching(/^Entity definition to save:::\{"::ID::":2,"Name":"Generic Page",/),
+    ]);
 
     // The next start reads them from the database and asks the server for nothing.
     await DbContext.getInstance().close();
     server.reset();
+    vi.mocked(console.log).mockClear();
     await start();
     expect(server.requests).toEqual([]);
     expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
+    expect(printed().filter((line) => line.startsWith('======'))).toEqual([
+      '======Entity Definition=====1 => Client Flow',
+      '======Entity Definition=====2 => Generic Page',
+    ]);
   });
 
   it('an empty download stores nothing, keeps "DbVersion" and leaves the message for the first screen', async () => {
@@ -131,6 +146,31 @@ describe('startup', () => {
     );
     expect(failure).toMatchObject({ name: errorName });
     expect(failure).not.toBeInstanceOf(StorageOpenError);
+  });
+
+  it('a first download that is stored only in part leaves nothing, so the next try downloads again', async () => {
+    server.route('POST', DEFINITIONS_PATH, {
+      json: [definition(1, 'Client Flow'), definition(2, 'Generic Page')],
+    });
+    const save = LocalEntityDefinitionDAO.prototype.save;
+    vi.spyOn(LocalEntityDefinitionDAO.prototype, 'save').mockImplementation(async function (
+      this: LocalEntityDefinitionDAO,
+      record,
+    ) {
+      if (record.name === 'Generic Page') throw new Error('disk I/O error');
+      return save.call(this, record);
+    });
+    await expect(start()).rejects.toThrow('disk I/O error');
+    expect(await new LocalEntityDefinitionDAO().getAll()).toEqual([]);
+    expect(Preferences.dbVersion).toBe(1);
+
+    vi.mocked(LocalEntityDefinitionDAO.prototype.save).mockRestore();
+    await DbContext.getInstance().close();
+    await start();
+    expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
+    expect(await tables()).toEqual(
+      expect.arrayContaining(['Entity_Client Flow', 'Entity_Generic Page']),
+    );
   });
 
   it('a database that does not open fails as a storage failure', async () => {

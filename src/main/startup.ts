@@ -62,7 +62,17 @@ export async function downloadEntityDefinitions(): Promise<void> {
     console.log(`Entity definition to save:::${JSON.stringify(definition.toJson())}`);
     saves.push(local.save(definition));
   }
-  await Promise.all(saves);
+  const outcomes = await Promise.allSettled(saves);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) {
+    // Definitions stored in part would pass for a finished download at every later start: the
+    // download would never run again and the entity tables would never be made. Those that
+    // were stored go, so that RETRY and the next start download them again.
+    await Promise.allSettled(
+      definitions.map((definition) => local.delete(definition.id as number)),
+    );
+    throw failed.reason;
+  }
   void Preferences.setDbVersion(Preferences.dbVersion + 1);
   await EntityDAO.setupAll();
   // The tables are made after setupAll has returned; the first-run download that follows

@@ -22,6 +22,7 @@ import { EntityDAO } from '../../services/local/EntityDAO';
 import { EntityDefinitionDAO } from '../../services/local/EntityDefinitionDAO';
 import { FunctionCategoryDAO } from '../../services/local/FunctionCategoryDAO';
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
+import { captureUnhandledRejections } from '../../services/local/testing/unhandledRejections';
 import { SetupPage } from './SetupPage';
 
 vi.mock('../../helpers/misc', async (importOriginal) => ({
@@ -157,6 +158,19 @@ describe('SetupPage', () => {
     );
   });
 
+  it('prints the entity functions it reads and stores', async () => {
+    for (const kind of KINDS) route(kind, { json: records(kind, [7]) });
+    renderWithNavigator(<SetupPage />);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+    const printed = lines.filter((line) => /^Entity [Ff]unction/.test(line));
+    expect(printed).toEqual([
+      expect.stringMatching(/^Entity Function Definition from DB: \{"::ID::":101,/),
+      'Entity functions count::: 1}',
+      expect.stringMatching(/^Entity Function: \{.*"::ID::":7/),
+      'Entity Function saved = 7',
+    ]);
+  });
+
   it('replaces stored records by id and keeps those the server no longer sends', async () => {
     const categories = new FunctionCategoryDAO();
     await categories.save(FunctionCategory.fromJson({ '::ID::': 1, Name: 'old one' }));
@@ -177,6 +191,72 @@ describe('SetupPage', () => {
     expect(pages.map((page) => page.id)).toEqual([1, 2]);
   });
 
+  it('offers GET STARTED only once every downloaded record is stored', async () => {
+    // The categories' saves are held: their records have arrived but are not on the device.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const save = FunctionCategoryDAO.prototype.save;
+    vi.spyOn(FunctionCategoryDAO.prototype, 'save').mockImplementation(async function (
+      this: FunctionCategoryDAO,
+      record,
+    ) {
+      await held;
+      return save.call(this, record);
+    });
+    for (const kind of KINDS) route(kind, { json: records(kind) });
+    renderWithNavigator(<SetupPage />);
+    await waitFor(() => expect(progress()).toBeCloseTo(83.5));
+    await settle();
+    expect(screen.queryByRole('button', { name: 'GET STARTED' })).toBeNull();
+    expect(progress()).toBeCloseTo(83.5);
+
+    release();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+    const rows = await new FunctionCategoryDAO().getAll();
+    expect(rows.map((row) => row.id)).toEqual([1, 2]);
+  });
+
+  it('a kind whose records fail to store stays below the button and offers RETRY', async () => {
+    const unhandled = captureUnhandledRejections();
+    try {
+      for (const kind of KINDS) route(kind, { json: records(kind) });
+      // The second page has an id that is no whole number: its replacement fails alone.
+      route('Generic Page', {
+        json: [...records('Generic Page', [1]), { '::ID::': 'two', Name: 'broken' }],
+      });
+      renderWithNavigator(<SetupPage />);
+      await waitFor(() => expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy());
+      await unhandled.settle();
+      expect(progress()).toBeCloseTo(83.5);
+      expect(unhandled.errors).toHaveLength(1);
+      // The other record of the list is stored all the same.
+      const pages = await EntityDAO.fromName('Generic Page').getAll();
+      expect(pages.map((page) => page.id)).toEqual([1]);
+
+      route('Generic Page', { json: records('Generic Page') });
+      await userEvent.click(screen.getByRole('button', { name: 'RETRY' }));
+      await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+    } finally {
+      unhandled.restore();
+    }
+  });
+
+  it('a kind that fails to download offers RETRY and reaches the global handler', async () => {
+    const unhandled = captureUnhandledRejections();
+    try {
+      for (const kind of KINDS) route(kind, { json: records(kind) });
+      route('Client Function', { status: 500, body: 'down' });
+      renderWithNavigator(<SetupPage />);
+      await waitFor(() => expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy());
+      await unhandled.settle();
+      expect(unhandled.errors).toHaveLength(1);
+      expect(asked('Client Function')).toBe(1);
+      expect(progress()).toBeCloseTo(83.5);
+    } finally {
+      unhandled.restore();
+    }
+  });
+
   it('GET STARTED ends the first run and replaces the page by the validation screen', async () => {
     for (const kind of KINDS) route(kind, { json: records(kind) });
     const harness = renderWithNavigator(<SetupPage />);
@@ -187,5 +267,6 @@ describe('SetupPage', () => {
     expect(Preferences.isfirstTime).toBe(false);
     expect(screen.getByTestId('customer-id-screen')).toBeTruthy();
     expect(harness.stack()).toEqual(['page:/main']);
+    expect(harness.navigator.top?.options.transition).toBe('none');
   });
 });

@@ -98,23 +98,37 @@ export const SYNC_KINDS: readonly SyncKind[] = [
 type KindState = 'asking' | 'arrived' | 'stopped';
 
 /**
- * Replaces each downloaded record by id, the delete before the save; records of one list are
- * replaced side by side and nobody waits for them, so a failing one reaches the global handler.
+ * Replaces each downloaded record by id, the delete before the save; the records of one list
+ * are replaced side by side. Resolves, once every replacement has ended, with whether all of
+ * them were stored; each failing one goes to the global handler as it fails, and the others
+ * are stored all the same.
  */
-function replaceAll(dao: LocalCoreDAO<SyncedRecord>, records: SyncedRecord[], verbose: boolean) {
-  for (const record of records) {
-    void (async () => {
-      if (verbose) console.log(`Entity Function: ${JSON.stringify(record.toJson())}`);
-      await dao.delete(record.id as number);
-      await dao.save(record);
-      if (verbose) console.log(`Entity Function saved = ${String(record.id)}`);
-    })();
+async function replaceAll(
+  dao: LocalCoreDAO<SyncedRecord>,
+  records: SyncedRecord[],
+  verbose: boolean,
+): Promise<boolean> {
+  const replacements = records.map(async (record) => {
+    if (verbose) console.log(`Entity Function: ${JSON.stringify(record.toJson())}`);
+    await dao.delete(record.id as number);
+    await dao.save(record);
+    if (verbose) console.log(`Entity Function saved = ${String(record.id)}`);
+  });
+  const outcomes = await Promise.allSettled(replacements);
+  let stored = true;
+  for (const outcome of outcomes) {
+    if (outcome.status === 'fulfilled') continue;
+    stored = false;
+    // Handed on to nobody, so it reaches the handler of uncaught errors like any unawaited work.
+    void Promise.reject(outcome.reason);
   }
+  return stored;
 }
 
 /**
  * The first screen of a fresh installation: downloads the service catalogue and the flow
- * metadata side by side, and offers "GET STARTED" once all six kinds have arrived with records.
+ * metadata side by side, and offers "GET STARTED" once all six kinds have arrived with records
+ * and those records are stored.
  * A kind that failed, or stayed empty after its attempts, offers "RETRY" under the bar, which
  * asks again for those kinds only.
  */
@@ -138,9 +152,15 @@ export function SetupPage() {
         const records = await kind.fetch();
         if (records.length > 0) {
           if (kind.verbose) console.log(`Entity functions count::: ${records.length}}`);
-          replaceAll(dao, records, kind.verbose ?? false);
-          setProgress((value) => value + PROGRESS_STEP);
-          setState(index, 'arrived');
+          // The bar moves only once the records are on the device: "GET STARTED" ends the
+          // first run for good, and a catalogue cut short by closing the app then would stay so.
+          const stored = await replaceAll(dao, records, kind.verbose ?? false);
+          if (stored) {
+            setProgress((value) => value + PROGRESS_STEP);
+            setState(index, 'arrived');
+          } else {
+            setState(index, 'stopped');
+          }
           return;
         }
         console.log(`${kind.emptyText}${attempt}`);
@@ -236,7 +256,19 @@ export function SetupPage() {
             />
             {states.includes('stopped') && (
               <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-                <Button onClick={retry}>RETRY</Button>
+                {/* The button colour, as on LOGIN: the light primary blue is faint on white. */}
+                <Button
+                  variant="contained"
+                  disableElevation
+                  onClick={retry}
+                  sx={{
+                    color: '#fff',
+                    backgroundColor: theme.palette.button,
+                    '&:hover': { backgroundColor: theme.palette.button },
+                  }}
+                >
+                  RETRY
+                </Button>
               </Box>
             )}
           </>

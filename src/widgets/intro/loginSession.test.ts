@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Preferences } from '../../global/Preferences';
 import { installMemoryPreferences, resetAppStatics } from '../../platform/testing/appStatics';
 import { storeSession } from './loginSession';
 
@@ -32,6 +33,27 @@ describe('the session a login stores', () => {
     expect(keyValue.get('gotoIdProfile')).toBe('{"Profile":42}');
     expect(keyValue.get('username')).toBe('adanwosu');
     expect(secure.read('gotoToken')).toBe('the-token');
+  });
+
+  it('makes the six writes in their order', () => {
+    installMemoryPreferences();
+    const setters = [
+      'setAllUserDetails',
+      'setGotoId',
+      'setCustomerID',
+      'setGotoIdProfile',
+      'setGotoToken',
+      'setUsername',
+    ] as const;
+    const order: string[] = [];
+    for (const name of setters) {
+      vi.spyOn(Preferences, name).mockImplementation(async () => {
+        order.push(name);
+        return true;
+      });
+    }
+    storeSession({ 'Status Code': '00', 'Auth Token': 'the-token', Profile: profile });
+    expect(order).toEqual([...setters]);
   });
 
   it('refuses a reply without a profile before it writes anything', () => {
