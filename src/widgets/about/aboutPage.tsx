@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
 import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
-import { useBuildCount } from '../profileManagement/useBuildCount';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { useBuildContext } from '../../platform/navigator';
 import { Assets, HeaderPicture, ReverseDiagonallyCutColoredImage } from '../custom';
 

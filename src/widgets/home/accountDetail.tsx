@@ -11,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppSettings } from '../../config/AppSettings';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import type { ClientFunction } from '../../models/ClientFunction';
 import type { Entity } from '../../models/Entity';
 import { AppState } from '../../global/AppState';
@@ -65,9 +65,7 @@ export function AccountDetails({ account }: { account: Entity }) {
   }>({ loaded: false, rows: [], functions: [] });
   const started = useRef(false);
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   useEffect(() => {
     if (started.current) return;

@@ -21,7 +21,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import type { ClientFunction } from '../../models/ClientFunction';
 import type { Entity } from '../../models/Entity';
 import type { FunctionCategory } from '../../models/FunctionCategory';
@@ -117,9 +117,7 @@ export function CategoryPage({ id: categoryId }: { id: number }) {
   const [state, setState] = useState<ServicePageState>({ isLoaded: false });
   const started = useRef(false);
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   useEffect(() => {
     if (started.current) return;
