@@ -1,9 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -19,7 +17,7 @@ import { useBuildContext } from '../../platform/navigator';
 import { ClientFunctionDAO } from '../../services/local/ClientFunctionDAO';
 import { EntityDAO } from '../../services/local/EntityDAO';
 import { ACCENT_COLOR } from '../../themes/Themes';
-import { HeaderPicture, ReverseDiagonallyCutColoredImage } from '../custom';
+import { BackButton, HeaderPicture, ReverseDiagonallyCutColoredImage } from '../custom';
 import { NetworkImage } from '../services/NetworkImage';
 import { functionTitle, startClientFunction } from '../services/categoryPage';
 import { accountNumberOf, accountTags, balanceText } from './accountValues';
@@ -82,16 +80,7 @@ export function AccountDetails({ account }: { account: Entity }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" elevation={0} color="secondary">
         <Toolbar>
-          <IconButton
-            size="large"
-            edge="start"
-            aria-label="Back"
-            title="Back"
-            sx={{ color: 'primary.main' }}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
+          <BackButton size="large" title="Back" sx={{ color: 'primary.main' }} />
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', height: 100, flexShrink: 0 }}>
