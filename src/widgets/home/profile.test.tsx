@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { TestReply } from '../../../test/httpTestServer';
+import { GOTO_DATA_KEYS, type GotoRequestBody } from '../../../test/gotoRequest';
 import { PageController } from '../../main/mainController';
 import { setImagePicker, type PickedImage } from '../../platform/imagePicker';
 import {
@@ -86,18 +87,8 @@ describe('a new picture', () => {
     expect(await screen.findByText(UPLOAD_MESSAGES.success.message)).toBeInTheDocument();
     expect(screen.getByText(UPLOAD_MESSAGES.success.title)).toBeInTheDocument();
     expect(pictureState()).toBe('picked');
-    const body = JSON.parse(setup.server.requestsTo('POST', GOTO)[0]!.text) as {
-      data: Record<string, unknown>;
-      instruction: Record<string, unknown>;
-    };
-    expect(Object.keys(body.data)).toEqual([
-      'Auth Token',
-      'Device IME Number',
-      'FCM Token',
-      'TerminalType',
-      'Institution Code',
-      'Profile',
-    ]);
+    const body = JSON.parse(setup.server.requestsTo('POST', GOTO)[0]!.text) as GotoRequestBody;
+    expect(Object.keys(body.data)).toEqual([...GOTO_DATA_KEYS, 'Profile']);
     expect(body.data['Auth Token']).toBe('');
     expect(body.data['Profile']).toEqual({
       Username: 'adanwosu',
