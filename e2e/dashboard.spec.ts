@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DEMO, postGoto } from '../sandbox/testing/sandboxClient';
+import { GOTO_DATA_KEYS, type GotoRequestBody } from '../test/gotoRequest';
 import {
   SANDBOX_URL,
   cloneSignedUpCustomer,
@@ -210,18 +211,8 @@ test('the profile shows the picture and uploads a new one', async ({ page, secre
   await expect(profile.getByTestId('profile-picture')).toHaveAttribute('data-picture', 'picked');
   const uploads = (await sandbox.requests({ since: last, flowId: PICTURE_FLOW_ID })).requests;
   expect(uploads).toHaveLength(1);
-  const body = uploads[0]!.body as {
-    data: Record<string, unknown>;
-    instruction: Record<string, unknown>;
-  };
-  expect(Object.keys(body.data)).toEqual([
-    'Auth Token',
-    'Device IME Number',
-    'FCM Token',
-    'TerminalType',
-    'Institution Code',
-    'Profile',
-  ]);
+  const body = uploads[0]!.body as GotoRequestBody;
+  expect(Object.keys(body.data)).toEqual([...GOTO_DATA_KEYS, 'Profile']);
   expect(body.data['Auth Token']).toBe('');
   expect(Object.keys(body.instruction)).toEqual([
     'FlowId',

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DEMO, FLOWS, SandboxAdmin, digest, loginToken } from '../sandbox/testing/sandboxClient';
+import { GOTO_DATA_KEYS, type GotoRequestBody } from '../test/gotoRequest';
 import { expect, openPiece, test, type SecretWatch } from './fixtures';
 import type { EngineSession } from './harness/pieces/engine';
 
@@ -99,16 +100,9 @@ test('a stored flow runs its script, PIN and Goto steps against the sandbox to t
   );
   expect(mine).toHaveLength(1);
   expect(mine[0].status).toBe(200);
-  const body = mine[0].body as {
-    data: Record<string, unknown>;
-    instruction: Record<string, unknown>;
-  };
+  const body = mine[0].body as GotoRequestBody;
   expect(Object.keys(body.data)).toEqual([
-    'Auth Token',
-    'Device IME Number',
-    'FCM Token',
-    'TerminalType',
-    'Institution Code',
+    ...GOTO_DATA_KEYS,
     'Transaction PIN',
     'Source Account',
     'Network',

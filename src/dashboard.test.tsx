@@ -1,20 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startHttpTestServer, type HttpTestServer } from '../test/httpTestServer';
-import { NodeHttpClient } from '../test/nodeHttpClient';
 import { TabbedAppBarSample, getGreetingOfDay, getLastLoginDate, greetingName } from './dashboard';
 import { sendPlatformMessageNoResponse } from './helpers/generalUtils';
 import { mainController } from './main/mainController';
-import { setHttpClient } from './platform/http';
 import {
   renderWithNavigator,
   type NavigatorHarness,
 } from './platform/navigator/testing/renderWithNavigator';
-import {
-  installDeploymentSettings,
-  installMemoryPreferences,
-  resetAppStatics,
-} from './platform/testing/appStatics';
+import { serverTestSetup } from './platform/testing/serverTestSetup';
 import { openTestDatabase, resetTestDatabase } from './services/local/testing/testDatabase';
 
 const counted = vi.hoisted(() => [] as string[]);
@@ -79,38 +72,27 @@ describe('the last login line', () => {
 });
 
 describe('the home page', () => {
-  let server: HttpTestServer;
-  let harness: NavigatorHarness;
-
-  beforeAll(async () => {
-    server = await startHttpTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-
-  beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    counted.length = 0;
-    vi.mocked(sendPlatformMessageNoResponse).mockClear();
-    server.reset();
-    installMemoryPreferences({
+  const setup = serverTestSetup({
+    preferences: () => ({
       Profile: JSON.stringify({ '::ID::': '1024' }),
       AllUserDetails: JSON.stringify({
         LastName: 'Nwosu',
         'Last Login Date': '3/15/2021 10:22:33 AM',
       }),
-    });
-    installDeploymentSettings({ VITE_SERVER_URL: server.url });
-    setHttpClient(new NodeHttpClient());
+    }),
+  });
+  let harness: NavigatorHarness;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    counted.length = 0;
+    vi.mocked(sendPlatformMessageNoResponse).mockClear();
     await openTestDatabase();
   });
 
   afterEach(async () => {
     harness?.unmount();
-    setHttpClient(null);
     await resetTestDatabase();
-    resetAppStatics();
   });
 
   const account = (n: number, balance: unknown) => ({
@@ -124,7 +106,7 @@ describe('the home page', () => {
 
   it('shows a progress card at once, then one card per account', async () => {
     let answer!: () => void;
-    server.route('POST', ACCOUNTS, {
+    setup.server.route('POST', ACCOUNTS, {
       json: [account(1, '12,000'), account(2, 12000), account(3, 'n/a')],
       after: new Promise<void>((resolve) => (answer = resolve)),
     });
@@ -137,7 +119,9 @@ describe('the home page', () => {
       'NGN 12,000.00Savings/01234567822 of 3',
       'NGN n/aCurrent/01234567833 of 3',
     ]);
-    expect(JSON.parse(server.requestsTo('POST', ACCOUNTS)[0]!.text)).toEqual({ Profile: '1024' });
+    expect(JSON.parse(setup.server.requestsTo('POST', ACCOUNTS)[0]!.text)).toEqual({
+      Profile: '1024',
+    });
     expect(screen.getByTestId('greeting')).toHaveTextContent(/^Good \w+, Nwosu!$/);
     expect(screen.getByTestId('last-login')).toHaveTextContent(
       'Last Login: 10:22 AM on Mon, 15 March 2021',
@@ -145,17 +129,17 @@ describe('the home page', () => {
   });
 
   it('asks the server once: a new home page answers from the accounts cache', async () => {
-    server.route('POST', ACCOUNTS, { json: [account(1, '5.5')] });
+    setup.server.route('POST', ACCOUNTS, { json: [account(1, '5.5')] });
     harness = renderWithNavigator(<TabbedAppBarSample />);
     await screen.findByTestId('account-card');
     harness.unmount();
     harness = renderWithNavigator(<TabbedAppBarSample />);
     expect(await screen.findByTestId('account-card')).toHaveTextContent('NGN 5.50');
-    expect(server.requestsTo('POST', ACCOUNTS)).toHaveLength(1);
+    expect(setup.server.requestsTo('POST', ACCOUNTS)).toHaveLength(1);
   });
 
   it('shows no card and no message when the query fails', async () => {
-    server.route('POST', ACCOUNTS, { status: 500, body: 'down' });
+    setup.server.route('POST', ACCOUNTS, { status: 500, body: 'down' });
     harness = renderWithNavigator(<TabbedAppBarSample />);
     await waitFor(() => expect(screen.queryByLabelText('Loading accounts')).toBeNull());
     expect(screen.queryByTestId('account-card')).toBeNull();
@@ -163,18 +147,18 @@ describe('the home page', () => {
   });
 
   it('greets a guest and shows no footer line without stored user details', async () => {
-    installMemoryPreferences({
+    setup.usePreferences({
       Profile: JSON.stringify({ '::ID::': '1024' }),
       AllUserDetails: '[1]',
     });
-    server.route('POST', ACCOUNTS, { json: [] });
+    setup.server.route('POST', ACCOUNTS, { json: [] });
     harness = renderWithNavigator(<TabbedAppBarSample />);
     expect(screen.getByTestId('greeting')).toHaveTextContent(/, Guest!$/);
     expect(screen.getByTestId('last-login')).toHaveTextContent('');
   });
 
   it('moves the pager to the profile and the More page in 300 ms at constant speed', async () => {
-    server.route('POST', ACCOUNTS, { json: [] });
+    setup.server.route('POST', ACCOUNTS, { json: [] });
     const moves: unknown[] = [];
     const detach = mainController().attach({
       page: 1,
@@ -196,7 +180,7 @@ describe('the home page', () => {
   });
 
   it('counts its build and resets the idle timer, and a card tap opens the details', async () => {
-    server.route('POST', ACCOUNTS, { json: [account(1, '1')] });
+    setup.server.route('POST', ACCOUNTS, { json: [account(1, '1')] });
     harness = renderWithNavigator(<TabbedAppBarSample />);
     const card = await screen.findByTestId('account-card');
     expect(counted).toContain('SUCCESS_COUNT');

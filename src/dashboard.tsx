@@ -15,7 +15,7 @@ import { AppSettings } from './config/AppSettings';
 import { Preferences } from './global/Preferences';
 import { sendPlatformMessageNoResponse } from './helpers/generalUtils';
 import { redactSecrets } from './helpers/NetworkLogger';
-import { increaseTransactionMonitorCounter, TransactionCountType } from './helpers/misc';
+import { useBuildCount } from './helpers/useBuildCount';
 import { IntlLocale } from './l10n/intlLocale';
 import type { Entity } from './models/Entity';
 import { isJsonMap, type JsonMap } from './models/json';
@@ -241,8 +241,8 @@ export function TabbedAppBarSample() {
   const footer = getLastLoginDate(userDetails);
   const controller = mainController();
 
+  useBuildCount();
   useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
     sendPlatformMessageNoResponse('resetIdlityTimer', {});
   });
 

@@ -1,16 +1,14 @@
 /** The frame the FAQ and contact pages share: the app bar with its two lines, the band and logo. */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
 import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
-import { useBuildCount } from '../profileManagement/useBuildCount';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { useBuildContext } from '../../platform/navigator';
-import { Assets, HeaderPicture, ReverseDiagonallyCutColoredImage } from '../custom';
+import { BackButton, Assets, HeaderPicture, ReverseDiagonallyCutColoredImage } from '../custom';
 
 const BAND_HEIGHT = 70;
 const LOGO_HEIGHT = 50;
@@ -39,14 +37,7 @@ export function AboutScaffold({
       <AppBar position="static" elevation={0} color="primary">
         <Toolbar sx={{ justifyContent: 'center', position: 'relative' }}>
           {context.navigator.canPop() && (
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              sx={{ color: '#fff', position: 'absolute', left: 16 }}
-              onClick={() => context.navigator.pop()}
-            >
-              <ArrowBack />
-            </IconButton>
+            <BackButton sx={{ color: '#fff', position: 'absolute', left: 16 }} />
           )}
           <Box sx={{ textAlign: 'center', color: '#fff' }}>
             <Typography component="h1" sx={{ fontSize: 20, fontWeight: 500, lineHeight: 1.2 }}>

@@ -1,8 +1,6 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
@@ -22,7 +20,7 @@ import {
   type NavigatorState,
   type Route,
 } from '../../platform/navigator';
-import { HeaderPicture, StraightCutColoredImage } from '../custom';
+import { BackButton, HeaderPicture, StraightCutColoredImage } from '../custom';
 import { engine } from '../services/servicePage';
 import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
 import { returnToDashboard } from '../../workflow/WorkflowEngine';
@@ -197,14 +195,7 @@ export function DynamicFormPage({ form }: { form: DynamicForm }) {
     <Box ref={pageRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'secondary.main' }}>
         <Toolbar>
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            sx={{ color: 'primary.main' }}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
+          <BackButton sx={{ color: 'primary.main' }} />
         </Toolbar>
         <Box sx={{ position: 'relative', height: BAND_HEIGHT, overflow: 'hidden' }}>
           <StraightCutColoredImage

@@ -1,26 +1,16 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  startHttpTestServer,
-  type HttpTestServer,
-  type TestReply,
-} from '../../../test/httpTestServer';
+import type { TestReply } from '../../../test/httpTestServer';
 import { TransactionCountType } from '../../models/TransactionMonitor';
-import { setHttpClient } from '../../platform/http';
 import { RoutePredicates } from '../../platform/navigator';
 import {
   renderWithNavigator,
   type NavigatorHarness,
 } from '../../platform/navigator/testing/renderWithNavigator';
-import {
-  installDeploymentSettings,
-  installMemoryPreferences,
-  resetAppStatics,
-} from '../../platform/testing/appStatics';
+import { serverTestSetup } from '../../platform/testing/serverTestSetup';
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
 import type { JsonMap } from '../../models/json';
-import { NodeHttpClient } from '../../../test/nodeHttpClient';
 import { runningEngine } from '../../workflow/testing/runningEngine';
 import {
   GENERIC_FAILURE_MESSAGE,
@@ -41,7 +31,8 @@ vi.mock('../../helpers/misc', async (importOriginal) => ({
 const GOTO_PATH = '/SarveltoFlowsAPI/api/Goto/Goto';
 const TOKEN = 'token-secret-123';
 
-let server: HttpTestServer;
+const PREFERENCES = { gotoToken: TOKEN, Profile: JSON.stringify({ '::ID::': 'P-77' }) };
+const setup = serverTestSetup({ preferences: () => PREFERENCES });
 let harness: NavigatorHarness;
 let received: { step: string; fields: unknown }[];
 
@@ -75,8 +66,7 @@ async function runGoto(details: JsonMap): Promise<void> {
   await act(() => engine.ProcessEvent(null, null, {}));
 }
 
-beforeAll(async () => {
-  server = await startHttpTestServer();
+beforeAll(() => {
   WorkflowEngine._workflowComponents.length = 0;
   WorkflowEngine.registerComponent(() => new GotoComponent());
   WorkflowEngine.registerComponent(() => ({
@@ -87,39 +77,32 @@ beforeAll(async () => {
   }));
 });
 
-afterAll(async () => {
+afterAll(() => {
   WorkflowEngine._workflowComponents.length = 0;
-  await server.close();
 });
 
 beforeEach(async () => {
-  server.reset();
   counted.length = 0;
   received = [];
-  installMemoryPreferences({ gotoToken: TOKEN, Profile: JSON.stringify({ '::ID::': 'P-77' }) });
-  installDeploymentSettings({ VITE_SERVER_URL: server.url });
   await openTestDatabase();
-  setHttpClient(new NodeHttpClient());
   harness = renderWithNavigator(<div>Form page</div>);
 });
 
 afterEach(async () => {
   harness.unmount();
   setEngine(null);
-  setHttpClient(null);
   await resetTestDatabase();
-  resetAppStatics();
 });
 
 describe('the request', () => {
   it('posts the fixed keys, the parameters and the overrides in order, with "Timeout" 45 by default', async () => {
-    server.route('POST', GOTO_PATH, {
+    setup.server.route('POST', GOTO_PATH, {
       status: 200,
       json: { EventName: 'Goto Successful', EventData: '{}' },
     });
     await runGoto(flow({}, toNext));
     await waitFor(() => expect(received).toHaveLength(1));
-    const [request] = server.requestsTo('POST', GOTO_PATH);
+    const [request] = setup.server.requestsTo('POST', GOTO_PATH);
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     const body = JSON.parse(request.text) as { data: JsonMap; instruction: JsonMap };
     expect(Object.entries(body.data)).toEqual([
@@ -146,7 +129,7 @@ describe('the request', () => {
     ['a time-out given as text', { TimeOutSeconds: '30' }, {}, '30', 'Flow'],
     ['a null time-out', { TimeOutSeconds: null }, {}, 45, 'Flow'],
   ])('sends %s unchanged', (_label, step, parameters, timeout, flowId) => {
-    installMemoryPreferences({ gotoToken: TOKEN, Profile: JSON.stringify({ '::ID::': 'P-77' }) });
+    setup.usePreferences(PREFERENCES);
     const request = buildGotoRequest({ CommandName: flowId, ...step }, parameters);
     expect(request.instruction.Timeout).toBe(timeout);
     expect(request.instruction.FlowId).toBe(flowId);
@@ -176,7 +159,7 @@ describe('the request', () => {
       expect(await screen.findByText(GENERIC_FAILURE_MESSAGE)).toBeVisible();
       expect(screen.getByText('Failed')).toBeVisible();
       expect(harness.stack()).toEqual(['page:/', 'dialog:']);
-      expect(server.requestsTo('POST', GOTO_PATH)).toEqual([]);
+      expect(setup.server.requestsTo('POST', GOTO_PATH)).toEqual([]);
     },
   );
 
@@ -241,7 +224,7 @@ describe('the reply', () => {
   it.each(failures)(
     'shows "Failed" for %s and counts it',
     async (_label, reply, message, counts) => {
-      server.route('POST', GOTO_PATH, reply);
+      setup.server.route('POST', GOTO_PATH, reply);
       await runGoto(flow({}, toNext));
       expect(await screen.findByText(message)).toBeVisible();
       expect(screen.getByText('Failed')).toBeVisible();
@@ -251,7 +234,7 @@ describe('the reply', () => {
   );
 
   it('keeps the success count when the flow fails on the success event', async () => {
-    server.route('POST', GOTO_PATH, {
+    setup.server.route('POST', GOTO_PATH, {
       status: 200,
       json: { EventName: 'Goto Successful', EventData: '{}' },
     });
@@ -264,7 +247,7 @@ describe('the reply', () => {
   });
 
   it('raises "Goto Successful" with the decoded event data and counts a success', async () => {
-    server.route('POST', GOTO_PATH, {
+    setup.server.route('POST', GOTO_PATH, {
       status: 200,
       json: { EventName: 'Goto Successful', EventData: '{"Balance":"12,000.00","Ref":"T1"}' },
     });
@@ -290,7 +273,7 @@ describe('the reply', () => {
   });
 
   it('raises the event with no fields when the reply has no event data', async () => {
-    server.route('POST', GOTO_PATH, { status: 200, json: { EventName: 'Goto Successful' } });
+    setup.server.route('POST', GOTO_PATH, { status: 200, json: { EventName: 'Goto Successful' } });
     await runGoto(
       flow(
         {},
@@ -312,7 +295,7 @@ describe('the "Processing...." dialog', () => {
   it('stays while the request runs and refuses a tap outside and the back action', async () => {
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
-    server.route('POST', GOTO_PATH, {
+    setup.server.route('POST', GOTO_PATH, {
       status: 200,
       json: { EventName: 'Failed', Reason: 'Declined' },
       after: held,
@@ -338,7 +321,7 @@ describe('the "Processing...." dialog', () => {
     ['launches nothing on success', { AttachedCommands: [] }],
     ['launches a step that opens nothing', toNext],
   ])('goes away once the reply is handled when the flow %s', async (_label, onSuccess) => {
-    server.route('POST', GOTO_PATH, {
+    setup.server.route('POST', GOTO_PATH, {
       status: 200,
       json: { EventName: 'Goto Successful', EventData: '{}' },
     });
@@ -361,7 +344,7 @@ describe('the "Processing...." dialog', () => {
       ['page:/'],
     ],
   ])('is left to a following form step, which %s', async (_label, show, shown, closed) => {
-    server.route('POST', GOTO_PATH, {
+    setup.server.route('POST', GOTO_PATH, {
       status: 200,
       json: { EventName: 'Goto Successful', EventData: '{}' },
     });
@@ -388,7 +371,7 @@ describe('the "Processing...." dialog', () => {
   });
 
   it('stays below what the next step opens, and goes when that has gone', async () => {
-    server.route('POST', GOTO_PATH, {
+    setup.server.route('POST', GOTO_PATH, {
       status: 200,
       json: { EventName: 'Goto Successful', EventData: '{}' },
     });
@@ -420,7 +403,7 @@ it('never prints the session token', async () => {
       lines.push(args.map(String).join(' '));
     });
   }
-  server.route('POST', GOTO_PATH, {
+  setup.server.route('POST', GOTO_PATH, {
     status: 200,
     json: { EventName: 'Goto Successful', EventData: '{}' },
   });
@@ -432,13 +415,13 @@ it('never prints the session token', async () => {
 describe('a Goto step whose success launches itself again', () => {
   it('stops after 100 requests with the generic failure, whose "Ok" returns to the dashboard', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    server.route('POST', GOTO_PATH, {
+    setup.server.route('POST', GOTO_PATH, {
       status: 200,
       json: { EventName: 'Goto Successful', EventData: '{}' },
     });
     await runGoto(flow({}, { AttachedCommands: [{ StepID: 'goto', CommandMappings: [] }] }));
     const message = await screen.findByText(GENERIC_FAILURE_MESSAGE, {}, { timeout: 20_000 });
-    expect(server.requestsTo('POST', GOTO_PATH)).toHaveLength(MAX_STEPS_WITHOUT_CUSTOMER);
+    expect(setup.server.requestsTo('POST', GOTO_PATH)).toHaveLength(MAX_STEPS_WITHOUT_CUSTOMER);
     await userEvent.click(
       within(message.closest<HTMLElement>('[role="dialog"]')!).getByRole('button', {
         name: 'Ok',

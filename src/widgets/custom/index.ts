@@ -1,5 +1,6 @@
 export { Assets, assetUrl } from './assets';
 export { polygonClipper, type Clipper, type Size } from './clipper';
+export { BackButton, type BackButtonProps } from './BackButton';
 export { HeaderPicture, type ColoredImageProps } from './ColoredImage';
 export {
   DiagonalBottomAppBar,

@@ -26,6 +26,20 @@ export function showAboutDialog(context: BuildContext): Promise<unknown> {
   return showDialog(context, <AboutDialog />, { barrierDismissible: true });
 }
 
+/** The app's name, with the version under it. */
+export function AppNameAndVersion({ component }: { component: 'h2' | 'p' }) {
+  return (
+    <>
+      <Typography variant="h6" component={component}>
+        {AppSettings.appName}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        {APP_VERSION}
+      </Typography>
+    </>
+  );
+}
+
 function AboutDialog() {
   const context = useBuildContext();
   return (
@@ -35,12 +49,7 @@ function AboutDialog() {
           {/* The square logo's box is set before it loads, so the dialog does not grow under it. */}
           <img src={Assets.tamoLogoOnly} alt="" width={50} height={50} style={{ flexShrink: 0 }} />
           <Box>
-            <Typography variant="h6" component="h2">
-              {AppSettings.appName}
-            </Typography>
-            <Typography variant="body2" color="text.secondary">
-              {APP_VERSION}
-            </Typography>
+            <AppNameAndVersion component="h2" />
             <Typography variant="body2" sx={{ mt: 2 }}>
               {LEGAL_TEXT}
             </Typography>

@@ -1,9 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -11,7 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppSettings } from '../../config/AppSettings';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import type { ClientFunction } from '../../models/ClientFunction';
 import type { Entity } from '../../models/Entity';
 import { AppState } from '../../global/AppState';
@@ -19,7 +17,7 @@ import { useBuildContext } from '../../platform/navigator';
 import { ClientFunctionDAO } from '../../services/local/ClientFunctionDAO';
 import { EntityDAO } from '../../services/local/EntityDAO';
 import { ACCENT_COLOR } from '../../themes/Themes';
-import { HeaderPicture, ReverseDiagonallyCutColoredImage } from '../custom';
+import { BackButton, HeaderPicture, ReverseDiagonallyCutColoredImage } from '../custom';
 import { NetworkImage } from '../services/NetworkImage';
 import { functionTitle, startClientFunction } from '../services/categoryPage';
 import { accountNumberOf, accountTags, balanceText } from './accountValues';
@@ -65,9 +63,7 @@ export function AccountDetails({ account }: { account: Entity }) {
   }>({ loaded: false, rows: [], functions: [] });
   const started = useRef(false);
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   useEffect(() => {
     if (started.current) return;
@@ -84,16 +80,7 @@ export function AccountDetails({ account }: { account: Entity }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" elevation={0} color="secondary">
         <Toolbar>
-          <IconButton
-            size="large"
-            edge="start"
-            aria-label="Back"
-            title="Back"
-            sx={{ color: 'primary.main' }}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
+          <BackButton size="large" title="Back" sx={{ color: 'primary.main' }} />
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', height: 100, flexShrink: 0 }}>

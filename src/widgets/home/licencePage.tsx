@@ -1,4 +1,3 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
@@ -6,15 +5,13 @@ import AccordionSummary from '@mui/material/AccordionSummary';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { AppSettings } from '../../config/AppSettings';
 import { isJsonMap } from '../../models/json';
 import { loadAppAsset } from '../../platform/appAssets';
-import { useBuildContext } from '../../platform/navigator';
-import { APP_VERSION } from './aboutDialog';
+import { BackButton } from '../custom';
+import { AppNameAndVersion } from './aboutDialog';
 
 /** The file the build writes beside the client: the packages bundled into it. */
 export const LICENCES_FILE = 'licenses.json';
@@ -41,7 +38,6 @@ export function readLicences(text: string): PackageLicence[] {
 
 /** The third-party packages in this client, each with its licence text. */
 export function LicencePage() {
-  const context = useBuildContext();
   const [state, setState] = useState<PackageLicence[] | 'loading' | 'missing'>('loading');
 
   useEffect(() => {
@@ -64,16 +60,7 @@ export function LicencePage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" elevation={0} color="primary">
         <Toolbar>
-          <IconButton
-            size="large"
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            title="Back"
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
+          <BackButton size="large" color="inherit" title="Back" />
           <Typography variant="h6" component="h1">
             Licenses
           </Typography>
@@ -81,12 +68,7 @@ export function LicencePage() {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Box sx={{ textAlign: 'center', mb: 2 }}>
-          <Typography variant="h6" component="p">
-            {AppSettings.appName}
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            {APP_VERSION}
-          </Typography>
+          <AppNameAndVersion component="p" />
         </Box>
         {state === 'loading' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>

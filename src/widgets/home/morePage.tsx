@@ -10,9 +10,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
-import { Fragment, useEffect, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { showConfirmDialog } from '../../helpers/widgetHelper';
 import { MyRouter } from '../../MyRouter';
 import type { PageController } from '../../main/mainController';
@@ -29,9 +30,7 @@ export const LOG_OUT_QUESTION = 'Are you sure you want to Logout?';
 export function MorePage({ controller }: { controller: PageController }) {
   const context = useBuildContext();
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   const rows: readonly { icon: ReactNode; title: string; onTap: () => void; dividers: number }[] = [
     {

@@ -1,23 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import {
-  startHttpTestServer,
-  type HttpTestServer,
-  type TestReply,
-} from '../../../test/httpTestServer';
-import { NodeHttpClient } from '../../../test/nodeHttpClient';
+import type { TestReply } from '../../../test/httpTestServer';
+import { GOTO_DATA_KEYS, type GotoRequestBody } from '../../../test/gotoRequest';
 import { PageController } from '../../main/mainController';
-import { setHttpClient } from '../../platform/http';
 import { setImagePicker, type PickedImage } from '../../platform/imagePicker';
 import {
   renderWithNavigator,
   type NavigatorHarness,
 } from '../../platform/navigator/testing/renderWithNavigator';
-import {
-  installDeploymentSettings,
-  installMemoryPreferences,
-  resetAppStatics,
-} from '../../platform/testing/appStatics';
+import { serverTestSetup } from '../../platform/testing/serverTestSetup';
 import { Profile, UPDATE_PICTURE_FLOW_ID, UPLOAD_MESSAGES } from './profile';
 
 vi.mock('../../helpers/misc', async (importOriginal) => ({
@@ -34,33 +25,22 @@ const PNG = Buffer.from(
   'hex',
 );
 
-let server: HttpTestServer;
+const setup = serverTestSetup({
+  preferences: () => ({ gotoId: '1024', username: 'adanwosu', gotoToken: TOKEN }),
+});
 let harness: NavigatorHarness;
 let pick: PickedImage | null;
 
-beforeAll(async () => {
-  server = await startHttpTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  server.reset();
-  installMemoryPreferences({ gotoId: '1024', username: 'adanwosu', gotoToken: TOKEN });
-  installDeploymentSettings({ VITE_SERVER_URL: server.url });
-  setHttpClient(new NodeHttpClient());
   pick = { name: 'me.png', type: 'image/png', bytes: new Uint8Array(PNG) };
   setImagePicker({ pickImage: () => Promise.resolve(pick) });
-  server.route('POST', PICTURE, { json: [] });
+  setup.server.route('POST', PICTURE, { json: [] });
 });
 
 afterEach(() => {
   harness?.unmount();
-  setHttpClient(null);
   setImagePicker(null);
-  resetAppStatics();
 });
 
 const pictureState = () => screen.getByTestId('profile-picture').dataset['picture'];
@@ -81,10 +61,12 @@ describe('the picture from the server', () => {
     ],
     ['a failing query', { status: 500, body: 'down' }, 'placeholder'],
   ])('%s: the page shows what it has', async (_name, reply, shown) => {
-    server.route('POST', PICTURE, reply);
+    setup.server.route('POST', PICTURE, reply);
     openProfile();
-    await waitFor(() => expect(server.requestsTo('POST', PICTURE)).toHaveLength(1));
-    expect(JSON.parse(server.requestsTo('POST', PICTURE)[0]!.text)).toEqual({ Profile: '1024' });
+    await waitFor(() => expect(setup.server.requestsTo('POST', PICTURE)).toHaveLength(1));
+    expect(JSON.parse(setup.server.requestsTo('POST', PICTURE)[0]!.text)).toEqual({
+      Profile: '1024',
+    });
     await waitFor(() => expect(pictureState()).toBe(shown));
   });
 });
@@ -97,7 +79,7 @@ describe('a new picture', () => {
   }
 
   it('is shown at once and uploaded with the token in the instruction', async () => {
-    server.route('POST', GOTO, {
+    setup.server.route('POST', GOTO, {
       json: { EventName: 'Goto Successful', Reason: '', EventData: '{}' },
     });
     openProfile();
@@ -105,18 +87,8 @@ describe('a new picture', () => {
     expect(await screen.findByText(UPLOAD_MESSAGES.success.message)).toBeInTheDocument();
     expect(screen.getByText(UPLOAD_MESSAGES.success.title)).toBeInTheDocument();
     expect(pictureState()).toBe('picked');
-    const body = JSON.parse(server.requestsTo('POST', GOTO)[0]!.text) as {
-      data: Record<string, unknown>;
-      instruction: Record<string, unknown>;
-    };
-    expect(Object.keys(body.data)).toEqual([
-      'Auth Token',
-      'Device IME Number',
-      'FCM Token',
-      'TerminalType',
-      'Institution Code',
-      'Profile',
-    ]);
+    const body = JSON.parse(setup.server.requestsTo('POST', GOTO)[0]!.text) as GotoRequestBody;
+    expect(Object.keys(body.data)).toEqual([...GOTO_DATA_KEYS, 'Profile']);
     expect(body.data['Auth Token']).toBe('');
     expect(body.data['Profile']).toEqual({
       Username: 'adanwosu',
@@ -159,7 +131,7 @@ describe('a new picture', () => {
       UPLOAD_MESSAGES.failure.title,
     ],
   ])('%s is told', async (_name, reply, message, title) => {
-    server.route('POST', GOTO, reply);
+    setup.server.route('POST', GOTO, reply);
     openProfile();
     await choosePicture();
     const dialog = await screen.findByRole('dialog');
@@ -169,7 +141,7 @@ describe('a new picture', () => {
   });
 
   it('gives way to the placeholder when the browser cannot draw it', async () => {
-    server.route('POST', GOTO, { json: { EventName: 'Failed', Reason: 'Not a picture' } });
+    setup.server.route('POST', GOTO, { json: { EventName: 'Failed', Reason: 'Not a picture' } });
     pick = { name: 'me.png', type: 'image/png', bytes: new TextEncoder().encode('not a picture') };
     openProfile();
     await choosePicture();
@@ -184,19 +156,19 @@ describe('a new picture', () => {
     openProfile();
     await choosePicture();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(server.requestsTo('POST', GOTO)).toHaveLength(0);
+    expect(setup.server.requestsTo('POST', GOTO)).toHaveLength(0);
     expect(pictureState()).toBe('placeholder');
   });
 
   it('opens no dialog when the page has gone before the answer', async () => {
     let answer!: () => void;
-    server.route('POST', GOTO, {
+    setup.server.route('POST', GOTO, {
       json: { EventName: 'Goto Successful' },
       after: new Promise<void>((resolve) => (answer = resolve)),
     });
     openProfile();
     await choosePicture();
-    await waitFor(() => expect(server.requestsTo('POST', GOTO)).toHaveLength(1));
+    await waitFor(() => expect(setup.server.requestsTo('POST', GOTO)).toHaveLength(1));
     act(() => void harness.navigator.pushReplacement(<p>Elsewhere</p>));
     answer();
     await screen.findByText('Elsewhere');

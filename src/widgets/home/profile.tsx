@@ -14,7 +14,7 @@ import { useEffect, useRef, useState } from 'react';
 import { UrlConstants } from '../../config/UrlConstants';
 import { Preferences } from '../../global/Preferences';
 import { NetworkLogger, redactBody } from '../../helpers/NetworkLogger';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { displayMessage } from '../../helpers/widgetHelper';
 import { isJsonMap } from '../../models/json';
 import { GotoResponse } from '../../models/netresponse/GotoResponse';
@@ -100,9 +100,7 @@ export function Profile({ controller }: { controller: PageController }) {
   const [undrawable, setUndrawable] = useState<ReadonlySet<string>>(() => new Set());
   const started = useRef(false);
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   useEffect(() => {
     if (started.current) return;

@@ -25,7 +25,7 @@ import {
   validationFailure,
   validationFlowId,
 } from './customerValidation';
-import { useBuildCount } from '../profileManagement/useBuildCount';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { OnboardingTextField } from './OnboardingTextField';
 import { openProgressDialog } from './progressDialog';
 

@@ -5,7 +5,7 @@ import { displayMessage } from '../../helpers/widgetHelper';
 import { isJsonMap } from '../../models/json';
 import { useBuildContext } from '../../platform/navigator';
 import { ProgressButton } from '../custom';
-import { useBuildCount } from '../profileManagement/useBuildCount';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { OnboardingTextField } from './OnboardingTextField';
 import { SecureCredentialFrame } from './SecureCredentialFrame';
 import { TermsAndConditions } from './TermsAndConditions';

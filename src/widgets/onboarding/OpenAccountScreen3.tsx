@@ -24,7 +24,7 @@ import {
   validationFailure,
   validationFlowId,
 } from './customerValidation';
-import { useBuildCount } from '../profileManagement/useBuildCount';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { OnboardingTextField } from './OnboardingTextField';
 import { SecureCredentialFrame } from './SecureCredentialFrame';
 import { openProgressDialog } from './progressDialog';

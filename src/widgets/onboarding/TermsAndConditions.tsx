@@ -26,7 +26,7 @@ import {
   SIGN_UP_OTP_FLOW_ID,
 } from './customerValidation';
 import { OpenAccountScreen3 } from './OpenAccountScreen3';
-import { useBuildCount } from '../profileManagement/useBuildCount';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { openProgressDialog } from './progressDialog';
 import { termsText } from './termsText';
 

@@ -7,7 +7,7 @@ import { Form, useFormKey } from '../../platform/form';
 import { useBuildContext } from '../../platform/navigator';
 import type { Validator } from '../../platform/validator';
 import { ProgressButton } from '../custom';
-import { useBuildCount } from './useBuildCount';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { logOut } from '../intro/logOut';
 import { CredentialField, CredentialScaffold, type CredentialHeaderProps } from './credentialPage';
 import { buildAndPost, signedInRequest, type ReplyCounting } from './credentialRequest';

@@ -2,11 +2,9 @@
  * What the credential pages share: the header with its caption and inert button, the page frame
  * under it, and the hidden text field that writes into a page's form data when the form is saved.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -14,7 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState, type HTMLAttributes, type ReactNode } from 'react';
 import { useFormField } from '../../platform/form';
 import { useBuildContext } from '../../platform/navigator';
-import { HeaderPicture, StraightCutColoredImage } from '../custom';
+import { BackButton, HeaderPicture, StraightCutColoredImage } from '../custom';
 
 /** The height of the band below the app bar's toolbar, whatever the picture's height. */
 export const HEADER_BAND_HEIGHT = 95;
@@ -38,16 +36,7 @@ export function CredentialHeader({
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: 'secondary.main' }}>
       <Toolbar>
-        {context.navigator.canPop() && (
-          <IconButton
-            edge="start"
-            aria-label="Back"
-            sx={{ color: 'primary.main' }}
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
-        )}
+        {context.navigator.canPop() && <BackButton sx={{ color: 'primary.main' }} />}
       </Toolbar>
       <Box sx={{ position: 'relative', height: HEADER_BAND_HEIGHT, overflow: 'hidden' }}>
         <StraightCutColoredImage

@@ -23,7 +23,7 @@ vi.mock('../../helpers/misc', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../helpers/misc')>()),
   increaseTransactionMonitorCounter: async (type: string) => void counted.push(type),
 }));
-vi.mock('./useBuildCount', () => ({ useBuildCount: () => undefined }));
+vi.mock('../../helpers/useBuildCount', () => ({ useBuildCount: () => undefined }));
 vi.mock('../intro/Login', () => ({ Login: () => <div>Login page</div> }));
 
 const TYPED_NAME = 'chidi.eze';

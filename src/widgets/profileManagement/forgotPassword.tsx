@@ -8,7 +8,7 @@ import { Form, useFormField, useFormKey } from '../../platform/form';
 import { useBuildContext } from '../../platform/navigator';
 import { UrlParams } from '../../services/networkhandler/UrlParams';
 import { ProgressButton } from '../custom';
-import { useBuildCount } from './useBuildCount';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { logOut } from '../intro/logOut';
 import { CredentialScaffold, CredentialTextInput } from './credentialPage';
 import {

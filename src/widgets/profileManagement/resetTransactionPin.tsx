@@ -4,7 +4,7 @@ import { displayMessage } from '../../helpers/widgetHelper';
 import { Form, useFormKey } from '../../platform/form';
 import { useBuildContext } from '../../platform/navigator';
 import { ProgressButton } from '../custom';
-import { useBuildCount } from './useBuildCount';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { logOut } from '../intro/logOut';
 import { CHANGE_PIN_FLOW_ID } from './changeTransactionPin';
 import { CredentialField, CredentialScaffold, CredentialTextInput } from './credentialPage';

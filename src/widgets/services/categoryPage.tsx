@@ -1,6 +1,5 @@
 // The category page itself, loaded with the dashboard rather than with the first screen: the
 // step components import servicePage for the running flow's engine, and only that stays small.
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -8,7 +7,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -21,7 +19,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import type { ClientFunction } from '../../models/ClientFunction';
 import type { Entity } from '../../models/Entity';
 import type { FunctionCategory } from '../../models/FunctionCategory';
@@ -40,7 +38,7 @@ import { EntityDAO } from '../../services/local/EntityDAO';
 import { EntityDefinitionDAO } from '../../services/local/EntityDefinitionDAO';
 import { FunctionCategoryDAO } from '../../services/local/FunctionCategoryDAO';
 import { EntityDAO as NetworkEntityDAO } from '../../services/network/EntityDAO';
-import { Assets, HeaderPicture, StraightCutColoredImage } from '../custom';
+import { BackButton, Assets, HeaderPicture, StraightCutColoredImage } from '../custom';
 import { WorkflowEngine } from '../../workflow/WorkflowEngine';
 import { WorkflowState } from '../../workflow/WorkflowState';
 import { PRIMARY_COLOR } from '../../themes/Themes';
@@ -117,9 +115,7 @@ export function CategoryPage({ id: categoryId }: { id: number }) {
   const [state, setState] = useState<ServicePageState>({ isLoaded: false });
   const started = useRef(false);
 
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   useEffect(() => {
     if (started.current) return;
@@ -170,16 +166,7 @@ export function CategoryPage({ id: categoryId }: { id: number }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <AppBar position="static" elevation={0} color="primary">
         <Toolbar>
-          <IconButton
-            size="large"
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            title="Back"
-            onClick={() => context.navigator.pop()}
-          >
-            <ArrowBack />
-          </IconButton>
+          <BackButton size="large" color="inherit" title="Back" />
         </Toolbar>
       </AppBar>
       <Box

@@ -1,22 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Profiler } from 'react';
-import { startHttpTestServer, type HttpTestServer } from '../../../test/httpTestServer';
-import { NodeHttpClient } from '../../../test/nodeHttpClient';
 import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
 import { captureUnhandledRejections } from '../../services/local/testing/unhandledRejections';
 import { MyRouter } from '../../MyRouter';
-import { setHttpClient } from '../../platform/http';
 import {
   renderWithNavigator,
   type NavigatorHarness,
 } from '../../platform/navigator/testing/renderWithNavigator';
 import { Router } from '../../platform/router/Router';
-import {
-  installDeploymentSettings,
-  installMemoryPreferences,
-  resetAppStatics,
-} from '../../platform/testing/appStatics';
+import { serverTestSetup } from '../../platform/testing/serverTestSetup';
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
 import { lightBlueSwatch } from '../../themes/Themes';
 import { WorkflowEngine } from '../../workflow/WorkflowEngine';
@@ -47,25 +40,15 @@ vi.mock('embla-carousel-react', () => ({ default: () => [() => {}, undefined] })
 
 const LOAN_QUERY = '/EntityApi/api/Query/Find/95/7_Sarvelto Loan Account';
 
-let server: HttpTestServer;
+const PROFILE = { Profile: JSON.stringify({ '::ID::': '1024' }) };
+const setup = serverTestSetup({ preferences: () => PROFILE });
 let harness: NavigatorHarness;
 let runs: unknown[][];
-
-beforeAll(async () => {
-  server = await startHttpTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   counted.length = 0;
   runs = [];
-  server.reset();
-  installMemoryPreferences({ Profile: JSON.stringify({ '::ID::': '1024' }) });
-  installDeploymentSettings({ VITE_SERVER_URL: server.url });
-  setHttpClient(new NodeHttpClient());
   await openTestDatabase();
   const router = new Router();
   router.define('/services/:id', (_context, params) => (
@@ -81,16 +64,18 @@ afterEach(async () => {
   harness?.unmount();
   MyRouter.router = null;
   setEngine(null);
-  setHttpClient(null);
   await resetTestDatabase();
-  resetAppStatics();
 });
 
 describe('the service menu', () => {
   beforeEach(async () => {
     await storeCategories([
       ...[1, 2, 3, 4, 5, 6, 7].map((id) =>
-        category({ id, name: `Top ${id}`, largeIcon: id === 2 ? '' : `${server.url}/i${id}.svg` }),
+        category({
+          id,
+          name: `Top ${id}`,
+          largeIcon: id === 2 ? '' : `${setup.server.url}/i${id}.svg`,
+        }),
       ),
       category({ id: 8, name: 'Inside', parent: '1' }),
     ]);
@@ -110,7 +95,7 @@ describe('the service menu', () => {
     });
     expect(items[0]!.querySelector('[data-network-image]')).toHaveAttribute(
       'src',
-      `${server.url}/i1.svg`,
+      `${setup.server.url}/i1.svg`,
     );
     expect(screen.getByTestId('service-menu')).toHaveStyle({
       gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
@@ -145,7 +130,7 @@ describe('the texts and the filter of a category page', () => {
     ['', { Profile: '1024' }],
     ['Status=Active', { Status: 'Active' }],
   ])('the filter %j queries %j', (filter, expected) => {
-    installMemoryPreferences({ Profile: JSON.stringify({ '::ID::': '1024' }) });
+    setup.usePreferences(PROFILE);
     expect(JSON.parse(categoryFilterText(filter))).toEqual(expected);
   });
 
@@ -157,7 +142,12 @@ describe('the texts and the filter of a category page', () => {
 describe('a category page', () => {
   beforeEach(async () => {
     await storeCategories([
-      category({ id: 10, name: 'Loans', entity: '130512', largeIcon: `${server.url}/loan.svg` }),
+      category({
+        id: 10,
+        name: 'Loans',
+        entity: '130512',
+        largeIcon: `${setup.server.url}/loan.svg`,
+      }),
       category({ id: 11, name: 'Sub B', parent: '10' }),
       category({ id: 12, name: 'Sub A', parent: '10', displayName: null }),
       category({ id: 20, name: 'Plain' }),
@@ -172,7 +162,7 @@ describe('a category page', () => {
       { id: 3004, entity: '130512', clientFunction: '2008', name: 'Repay Loan' },
       { id: 3001, entity: '130489', clientFunction: '2006', name: 'Balance Enquiry' },
     ]);
-    server.route('POST', LOAN_QUERY, {
+    setup.server.route('POST', LOAN_QUERY, {
       json: [
         { '::ID::': 2, '::DisplayName::': 'b loan', 'Loan Number': 'L2' },
         { '::ID::': 1, '::DisplayName::': 'A loan', 'Loan Number': 'L1' },
@@ -208,7 +198,7 @@ describe('a category page', () => {
       'Repay Loan',
     ]);
     expect(screen.getByRole('heading', { name: 'Loans' })).toBeInTheDocument();
-    expect(JSON.parse(server.requestsTo('POST', LOAN_QUERY)[0]!.text)).toEqual({
+    expect(JSON.parse(setup.server.requestsTo('POST', LOAN_QUERY)[0]!.text)).toEqual({
       Profile: '1024',
     });
   });
@@ -219,7 +209,7 @@ describe('a category page', () => {
     ]);
     openPage(30);
     await screen.findByTestId('record-band');
-    expect(JSON.parse(server.requestsTo('POST', LOAN_QUERY)[0]!.text)).toEqual({
+    expect(JSON.parse(setup.server.requestsTo('POST', LOAN_QUERY)[0]!.text)).toEqual({
       Status: 'Active',
     });
   });
@@ -228,16 +218,16 @@ describe('a category page', () => {
     openPage(20);
     await screen.findByText('Plain Function');
     expect(screen.queryByTestId('record-band')).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(setup.server.requests).toHaveLength(0);
   });
 
   it('keeps its links when the record query fails, the error going to the global handler', async () => {
-    server.route('POST', LOAN_QUERY, { status: 500, body: 'down' });
+    setup.server.route('POST', LOAN_QUERY, { status: 500, body: 'down' });
     const unhandled = captureUnhandledRejections();
     try {
       openPage(10);
       await screen.findByText('Repay Loan');
-      await waitFor(() => expect(server.requestsTo('POST', LOAN_QUERY)).toHaveLength(1));
+      await waitFor(() => expect(setup.server.requestsTo('POST', LOAN_QUERY)).toHaveLength(1));
       await unhandled.settle();
       expect(unhandled.errors).toEqual([expect.objectContaining({ statusCode: 500 })]);
       expect(screen.queryByTestId('record-band')).toBeNull();

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
+import { increaseTransactionMonitorCounter, TransactionCountType } from './misc';
 
 /** Counts one success for every build of the page that calls it (each committed render). */
 export function useBuildCount(): void {
