@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -62,13 +62,6 @@ function progress(): number {
   );
 }
 
-/** Lets the pending requests and their stores run. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let turn = 0; turn < 30; turn += 1) await new Promise((resolve) => setTimeout(resolve, 2));
-  });
-}
-
 beforeAll(async () => {
   server = await startHttpTestServer();
 });
@@ -117,13 +110,12 @@ describe('SetupPage', () => {
     order.push('Client Function Category', 'Entity Function');
     for (const [index, kind] of order.entries()) {
       releases.get(kind)!();
-      await settle();
       if (index < 5) {
+        await waitFor(() => expect(progress()).toBeCloseTo((index + 1) * 16.7));
         expect(screen.queryByRole('button', { name: 'GET STARTED' })).toBeNull();
-        expect(progress()).toBeCloseTo((index + 1) * 16.7);
       }
     }
-    expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
   });
 
   it('asks five times for a kind that stays empty, then stops at 0.835 and offers RETRY', async () => {
@@ -177,8 +169,8 @@ describe('SetupPage', () => {
     await categories.save(FunctionCategory.fromJson({ '::ID::': 99, Name: 'kept' }));
     for (const kind of KINDS) route(kind, { json: records(kind) });
     renderWithNavigator(<SetupPage />);
+    // GET STARTED shows once every record is stored, so the rows are there to read.
     await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
-    await settle();
     const rows = await DbContext.getInstance().database.rawQuery(
       'SELECT "::ID::" AS id, "Name" AS name FROM "Client Function Categories" ORDER BY 1',
     );
@@ -196,17 +188,17 @@ describe('SetupPage', () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const save = FunctionCategoryDAO.prototype.save;
-    vi.spyOn(FunctionCategoryDAO.prototype, 'save').mockImplementation(async function (
-      this: FunctionCategoryDAO,
-      record,
-    ) {
-      await held;
-      return save.call(this, record);
-    });
+    const heldSave = vi
+      .spyOn(FunctionCategoryDAO.prototype, 'save')
+      .mockImplementation(async function (this: FunctionCategoryDAO, record) {
+        await held;
+        return save.call(this, record);
+      });
     for (const kind of KINDS) route(kind, { json: records(kind) });
     renderWithNavigator(<SetupPage />);
     await waitFor(() => expect(progress()).toBeCloseTo(83.5));
-    await settle();
+    // Both category records are now waiting in their held saves, so nothing else can arrive.
+    await waitFor(() => expect(heldSave).toHaveBeenCalledTimes(2));
     expect(screen.queryByRole('button', { name: 'GET STARTED' })).toBeNull();
     expect(progress()).toBeCloseTo(83.5);
 
