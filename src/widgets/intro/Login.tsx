@@ -14,6 +14,7 @@ import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
 import { hashPassword, sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
+import { useBuildCount } from '../../helpers/useBuildCount';
 import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
 import { configureDeepLinker } from '../../main/deepLinks';
 import { LazyDashboard, LazyForgotPasswordScreen } from '../../main/pages';
@@ -147,10 +148,7 @@ export function Login() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Every build counts one success.
-  useEffect(() => {
-    void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-  });
+  useBuildCount();
 
   const _startIdlityTimer = () => sendPlatformMessageNoResponse('startIdlityTimer', {});
 
