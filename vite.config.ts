@@ -1,9 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { validateDeploymentSettings } from './src/config/deploymentSettings.ts';
+import { manifestForApp } from './src/config/webManifest.ts';
 
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8790';
 
@@ -132,6 +133,20 @@ function shellPage(appName: string): Plugin {
   };
 }
 
+/** The web app manifest of the build, named after the deployment's app. */
+function webManifest(appName: string): Plugin {
+  return {
+    name: 'web-manifest',
+    apply: 'build',
+    writeBundle(output) {
+      if (!output.dir) return;
+      const source = resolve(import.meta.dirname, 'public', 'manifest.webmanifest');
+      const text = manifestForApp(readFileSync(source, 'utf8'), appName);
+      writeFileSync(resolve(output.dir, 'manifest.webmanifest'), text);
+    },
+  };
+}
+
 /** The client's version, as package.json gives it; crash reports carry it. */
 function packageVersion(): string {
   const manifest: unknown = JSON.parse(
@@ -157,6 +172,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(serverUrl),
       shellPage(settings.appName),
       bundledLicences(outDir, licences),
+      webManifest(settings.appName),
     ],
     define: {
       'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),

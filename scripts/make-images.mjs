@@ -54,6 +54,14 @@ const images = [
     height: 200,
     svg: mark(100, 100, 96),
   },
+  // The installed app's icons, in the two sizes browsers ask the web app manifest for: the mark
+  // on white, inside the middle 80% so that a round or rounded mask leaves it whole.
+  ...[192, 512].map((size) => ({
+    file: `icon-${size}.png`,
+    width: size,
+    height: size,
+    svg: `<rect width="${size}" height="${size}" fill="#FFFFFF"/>${mark(size / 2, size / 2, size * 0.4)}`,
+  })),
 ];
 
 /** Chunks of a PNG file. */

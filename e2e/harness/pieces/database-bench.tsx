@@ -1,7 +1,12 @@
 // The database benchmark's page (run by scripts/bench-db.ts): catalogue rows stored through the
 // DAOs, one statement per call as the first-run download does, against the same rows inserted in
-// one transaction inside the worker.
+// one transaction inside the worker; and the first-run download's six kinds of the sandbox
+// catalogue, stored through their DAOs as the first run does, against the same rows replaced in
+// one transaction.
 import { Preferences } from '../../../src/global/Preferences';
+import { loadEntityDefinitions } from '../../../src/main/startup';
+import type { SqlValue, Statement } from '../../../src/platform/db/types';
+import { SYNC_KINDS } from '../../../src/widgets/intro/SetupPage';
 import { FunctionCategory } from '../../../src/models/FunctionCategory';
 import { DbContext } from '../../../src/services/local/DbContext';
 import { FunctionCategoryDAO } from '../../../src/services/local/FunctionCategoryDAO';
@@ -14,10 +19,86 @@ export interface BenchFigures {
   replacementsInOneTransactionMs: number;
 }
 
+export interface FirstRunFigures {
+  rows: number;
+  daoMs: number;
+  oneTransactionMs: number;
+}
+
 declare global {
   interface Window {
     runDbBench?: (rows: number) => Promise<BenchFigures>;
+    /** The six kinds' store, through the DAOs and in one transaction, in the order given. */
+    runFirstRunBench?: (daoFirst: boolean) => Promise<FirstRunFigures>;
   }
+}
+
+interface StoredRecord {
+  id: unknown;
+  toJson(): Record<string, unknown>;
+}
+
+/** What CoreDAO.save binds for a record: its quoted columns and their values. */
+type SqlMapOf = { _getSqlMap(record: StoredRecord): Record<string, SqlValue> };
+
+/**
+ * The sandbox catalogue's six downloads, fetched once (not timed), and two ways to store them:
+ * as the first run does (per record, side by side, the delete of its id then the save), and the
+ * same statements in one transaction inside the worker.
+ */
+async function firstRunBench(): Promise<(daoFirst: boolean) => Promise<FirstRunFigures>> {
+  await loadEntityDefinitions();
+  const kinds = await Promise.all(
+    SYNC_KINDS.map(async (kind) => ({ dao: await kind.localDao(), records: await kind.fetch() })),
+  );
+  const db = DbContext.getInstance().database;
+  const rows = kinds.reduce((sum, kind) => sum + kind.records.length, 0);
+  const clear = () => Promise.all(kinds.map(({ dao }) => db.delete(dao.tableName)));
+
+  const throughDaos = async () => {
+    await clear();
+    const start = performance.now();
+    await Promise.all(
+      kinds.flatMap(({ dao, records }) =>
+        records.map(async (record) => {
+          await dao.delete(record.id as number);
+          await dao.save(record);
+        }),
+      ),
+    );
+    return performance.now() - start;
+  };
+  const inOneTransaction = async () => {
+    await clear();
+    const statements: Statement[] = kinds.flatMap(({ dao, records }) =>
+      records.flatMap((record) => {
+        const values = (dao as unknown as SqlMapOf)._getSqlMap(record);
+        const columns = Object.keys(values);
+        return [
+          { sql: `DELETE FROM ${dao.tableName} WHERE "::ID::" = ?`, args: [record.id as number] },
+          {
+            sql: `INSERT INTO ${dao.tableName} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+            args: columns.map((c) => values[c] ?? null),
+          },
+        ];
+      }),
+    );
+    const start = performance.now();
+    await db.executeInTransaction(statements);
+    return performance.now() - start;
+  };
+  return async (daoFirst) => {
+    let daoMs: number;
+    let oneTransactionMs: number;
+    if (daoFirst) {
+      daoMs = await throughDaos();
+      oneTransactionMs = await inOneTransaction();
+    } else {
+      oneTransactionMs = await inOneTransaction();
+      daoMs = await throughDaos();
+    }
+    return { rows, daoMs, oneTransactionMs };
+  };
 }
 
 function category(id: number): FunctionCategory {
@@ -87,5 +168,9 @@ export default async function mount(root: HTMLElement): Promise<void> {
       replacementsInOneTransactionMs,
     };
   };
+  // With ?firstRun=1 the page also downloads the sandbox catalogue (the build's server).
+  if (new URLSearchParams(location.search).get('firstRun') === '1') {
+    window.runFirstRunBench = await firstRunBench();
+  }
   root.textContent = 'database bench';
 }

@@ -3,7 +3,7 @@
 // components registered, the monitoring counters reset as the first-run download leaves them, and
 // a launcher page that starts a client function's flow. "/dashboard" is a stand-in page. Two flows
 // of the piece's own come with it: a password confirmation ending in a closing message, and, with
-// `?perf=1`, a form page of 40 fields.
+// `?perf=1`, a form page of 40 fields (`?perf=single`: 40 single-line fields, for the bench).
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -96,10 +96,15 @@ async function storePageAndFlow(
   );
 }
 
-/** A page of 40 fields of the kinds a long form mixes, and a flow that opens it. */
-async function storeFortyFieldPage(): Promise<void> {
+/**
+ * A page of 40 fields of the kinds a long form mixes (or, `singleLine`, 40 single-line fields),
+ * and a flow that opens it.
+ */
+async function storeFortyFieldPage(singleLine: boolean): Promise<void> {
   const fields = Array.from({ length: 40 }, (_, i) => {
     const kinds = ['Narration', 'Amount', 'Phone Number', 'Account Number'];
+    if (singleLine)
+      return { Name: `Field ${i}`, Type: 'SingleLineField', FieldLabel: `Field ${i + 1}` };
     if (i % 10 === 9) return { Name: `Flag ${i}`, Type: 'YesNO', FieldLabel: `Option ${i + 1}` };
     return {
       Name: `Field ${i}`,
@@ -192,7 +197,8 @@ function DashboardStandIn() {
 export default async function mount(root: HTMLElement): Promise<void> {
   const session = window.formsSession;
   if (!session) throw new Error('the test passes the signed-in session in window.formsSession');
-  const perf = new URLSearchParams(location.search).get('perf') === '1';
+  const perfQuery = new URLSearchParams(location.search).get('perf');
+  const perf = perfQuery === '1' || perfQuery === 'single';
 
   installWebHost({ idleTimeoutMs: 30 * 60 * 1000 });
   await Preferences.init();
@@ -203,7 +209,7 @@ export default async function mount(root: HTMLElement): Promise<void> {
   await DbContext.getInstance().init();
   await storeCatalogue();
   await storePasswordConfirmation();
-  if (perf) await storeFortyFieldPage();
+  if (perf) await storeFortyFieldPage(perfQuery === 'single');
 
   WorkflowEngine.registerComponent(() => new DynamicForm());
   WorkflowEngine.registerComponent(() => new CustomComponent());

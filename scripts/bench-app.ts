@@ -1,0 +1,248 @@
+// The application against its floors (a report, not a test), each measured in the same run,
+// min / median / max over the runs, in Chromium; every sample gets a fresh browser context and
+// the application and its floor take turns at going first:
+//   - cold start: navigation to the login page interactive (a later start: the first run is
+//     done, the HTTP cache warm), CPU 4x slower, against a bare React + MUI page with one text
+//     field and a button, also loaded a second time;
+//   - first run: the sandbox catalogue's six downloads stored through the DAOs as the first run
+//     does, against the same rows replaced in one transaction inside the DB worker;
+//   - typing: keystroke to paint on a form page of 40 single-line fields, CPU 4x slower, against
+//     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes).
+//
+//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build]
+//
+// Builds the e2e client into dist-bench-app against an in-process sandbox on BENCH_SANDBOX_PORT
+// (default 8815) and serves it on BENCH_CLIENT_PORT (default 4215).
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { createSandbox } from '../sandbox/server.ts';
+import { SandboxAdmin, digest, postGoto } from '../sandbox/testing/sandboxClient.ts';
+import {
+  buildE2eClient,
+  launchChromium,
+  serveE2eBuild,
+  waitForServer,
+} from '../test/servedE2eBuild.ts';
+
+const args = process.argv.slice(2);
+const at = args.indexOf('--runs');
+const runs = Math.max(at >= 0 ? Number(args[at + 1]) : 5, 1);
+const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT ?? 8815);
+const clientPort = Number(process.env.BENCH_CLIENT_PORT ?? 4215);
+const outDir = 'dist-bench-app';
+const base = `http://127.0.0.1:${clientPort}`;
+const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
+const PASSWORD = 'Bench#Typing1';
+const TYPED = 'Rent for the month of May';
+
+if (!args.includes('--no-build')) {
+  buildE2eClient(outDir, { E2E_SANDBOX_PORT: String(sandboxPort) });
+}
+
+const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true };
+
+async function inContext<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
+  const context: BrowserContext = await browser.newContext(phone);
+  try {
+    return await use(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
+async function throttle(page: Page, rate: number) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
+}
+
+/** Milliseconds from navigation start until the body attribute matches, CPU 4x slower. */
+async function timeTo(page: Page, url: string, attribute: string, value: string): Promise<number> {
+  const session = await throttle(page, 4);
+  await page.goto(url);
+  await page.waitForFunction(
+    ([name, wanted]) => document.body.getAttribute(name) === wanted,
+    [attribute, value] as const,
+    { timeout: 60_000, polling: 16 },
+  );
+  const mark = await page.evaluate(() => performance.now());
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return mark;
+}
+
+/** A later start of the app: the first run done in this profile, then the login page. */
+async function appColdStart(page: Page): Promise<number> {
+  await page.goto(`${base}/`);
+  await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 60_000 });
+  await page.evaluate(() => localStorage.setItem('tevro.prefs.IsSignedUp', 'true'));
+  const ms = await timeTo(page, `${base}/`, 'data-app', 'ready');
+  await page.getByRole('button', { name: /login/i }).first().waitFor();
+  return ms;
+}
+
+async function floorColdStart(page: Page): Promise<number> {
+  const url = `${base}/e2e/harness/index.html?piece=baseline-react-mui`;
+  await page.goto(url);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  return timeTo(page, url, 'data-ready', 'true');
+}
+
+async function firstRun(page: Page, daoFirst: boolean) {
+  await page.goto(`${base}/e2e/harness/index.html?piece=database-bench&firstRun=1`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
+    timeout: 60_000,
+  });
+  return page.evaluate((first) => window.runFirstRunBench!(first), daoFirst);
+}
+
+const admin = new SandboxAdmin(sandboxUrl);
+
+async function goto(flow: string, data: Record<string, unknown>) {
+  const reply = await postGoto(sandboxUrl, flow, data);
+  if (reply.eventName !== 'Goto Successful') throw new Error(`${flow}: ${String(reply.reason)}`);
+  return reply.data ?? {};
+}
+
+/** A copy of the demo customer, signed in, handed to the forms piece as its session. */
+async function signIn(page: Page) {
+  const copy = await admin.cloneCustomer();
+  const username = copy.username ?? '';
+  await goto('PasswordResetCode', { Profile: { Username: username } });
+  const code = await admin.otp(username, 'password-reset');
+  await goto('ResetPassword', {
+    Username: username,
+    Otp: digest(code),
+    Password: digest(PASSWORD),
+  });
+  const login = await goto('SarveltoLogin', {
+    Profile: { Username: username, Password: digest(PASSWORD) },
+  });
+  const profile = { ...(login['Profile'] as Record<string, unknown>) };
+  delete profile['Password'];
+  delete profile['Transaction PIN'];
+  await page.addInitScript(
+    (session) => {
+      window.formsSession = session;
+    },
+    { token: String(login['Auth Token']), profile, username },
+  );
+}
+
+/** The median keystroke-to-paint time of typing into the named field, CPU 4x slower. */
+async function typingMedian(page: Page, fieldName: string): Promise<number> {
+  const field = page.getByRole('textbox', { name: fieldName, exact: true });
+  await field.waitFor({ timeout: 60_000 });
+  await page.evaluate(() => {
+    const w = window as unknown as { latencies: number[]; mark: number };
+    w.latencies = [];
+    document.addEventListener('keydown', () => (w.mark = performance.now()), true);
+    document.addEventListener(
+      'input',
+      () =>
+        requestAnimationFrame(() =>
+          setTimeout(() => w.latencies.push(performance.now() - w.mark), 0),
+        ),
+      true,
+    );
+  });
+  await field.click();
+  const session = await throttle(page, 4);
+  await page.keyboard.type(TYPED, { delay: 60 });
+  await page.waitForFunction(
+    (n) => (window as unknown as { latencies: number[] }).latencies.length >= n,
+    TYPED.length,
+  );
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const latencies = await page.evaluate(
+    () => (window as unknown as { latencies: number[] }).latencies,
+  );
+  return median(latencies);
+}
+
+async function appTyping(page: Page): Promise<number> {
+  await signIn(page);
+  await page.goto(`${base}/e2e/harness/index.html?piece=forms&perf=single`);
+  await page.getByRole('button', { name: /Forty Fields/ }).click({ timeout: 60_000 });
+  return typingMedian(page, 'Field 21');
+}
+
+async function floorTyping(page: Page): Promise<number> {
+  await page.goto(`${base}/e2e/harness/index.html?piece=baseline-react-mui&fields=40`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  return typingMedian(page, 'Field 21');
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const spread = (values: readonly number[]) =>
+  `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
+
+function figure(name: string, app: number[], floor: number[], goal: number) {
+  const ratio = median(app) / median(floor);
+  console.log(
+    `${name.padEnd(12)} app ${spread(app).padStart(20)}   floor ${spread(floor).padStart(20)}   ` +
+      `median ratio ${ratio.toFixed(2)}x (goal ≤ ${goal}x)${ratio > goal ? '  above the goal' : ''}`,
+  );
+}
+
+/** Runs the app's and the floor's sample of each run, the app first on even runs. */
+async function alternate(
+  app: () => Promise<number>,
+  floor: () => Promise<number>,
+): Promise<{ app: number[]; floor: number[] }> {
+  const result = { app: [] as number[], floor: [] as number[] };
+  for (let run = 0; run < runs; run += 1) {
+    if (run % 2 === 0) {
+      result.app.push(await app());
+      result.floor.push(await floor());
+    } else {
+      result.floor.push(await floor());
+      result.app.push(await app());
+    }
+  }
+  return result;
+}
+
+const sandbox = createSandbox();
+await sandbox.listen(sandboxPort);
+const preview = serveE2eBuild(outDir, clientPort, ['--bypass-lock']);
+
+try {
+  await waitForServer(`${base}/e2e/harness/index.html`);
+  const browser = await launchChromium(['--disable-component-update', '--disable-sync']);
+  try {
+    const start = await alternate(
+      () => inContext(browser, appColdStart),
+      () => inContext(browser, floorColdStart),
+    );
+    const stores = { app: [] as number[], floor: [] as number[] };
+    let rows = 0;
+    for (let run = 0; run < runs; run += 1) {
+      const figures = await inContext(browser, (page) => firstRun(page, run % 2 === 0));
+      rows = figures.rows;
+      stores.app.push(figures.daoMs);
+      stores.floor.push(figures.oneTransactionMs);
+    }
+    const typing = await alternate(
+      () => inContext(browser, appTyping),
+      () => inContext(browser, floorTyping),
+    );
+    console.log(`\nmin / median / max over ${runs} runs, Chromium, each sample in a new context:`);
+    figure('cold start', start.app, start.floor, 1.5);
+    figure(`first run`, stores.app, stores.floor, 1.25);
+    figure('typing', typing.app, typing.floor, 1.1);
+    console.log(
+      `\ncold start: later start to the login page vs one MUI text field and a button, CPU 4x;` +
+        `\nfirst run: ${rows} records of the six downloads, DAOs vs one transaction in the worker;` +
+        `\ntyping: "${TYPED}" into field 21 of 40 single-line fields vs 40 MUI text fields, CPU 4x.`,
+    );
+  } finally {
+    await browser.close();
+  }
+} finally {
+  preview.kill('SIGTERM');
+  await sandbox.close();
+}
