@@ -801,6 +801,10 @@ for (const kind of KINDS) {
         try {
           const { last } = await sandbox.requests({ since: Number.MAX_SAFE_INTEGER });
           const before = await counters(page);
+          const after = {
+            noInternet: before.noInternet + (failure.counted === 'noInternet' ? 1 : 0),
+            errorResponse: before.errorResponse + (failure.counted === 'errorResponse' ? 1 : 0),
+          };
           await kind.trigger(page, context);
           if (faultId !== null) {
             // The row's switch met the row's request, so the outcome below is the failure's.
@@ -838,12 +842,7 @@ for (const kind of KINDS) {
           } else if (kind.settled) {
             await kind.settled(page, context);
           }
-          await expect
-            .poll(() => counters(page))
-            .toEqual({
-              noInternet: before.noInternet + (failure.counted === 'noInternet' ? 1 : 0),
-              errorResponse: before.errorResponse + (failure.counted === 'errorResponse' ? 1 : 0),
-            });
+          await expect.poll(() => counters(page)).toEqual(after);
           if (failure.shows) {
             const close = dialog(page).getByRole('button', { name: /^(Ok|CLOSE)$/ });
             await close.click();
@@ -851,10 +850,7 @@ for (const kind of KINDS) {
           await expect(page.getByRole('dialog')).toHaveCount(0);
           await kind.idle(page, context);
           // Nothing more is counted once the page is at rest.
-          expect(await counters(page)).toEqual({
-            noInternet: before.noInternet + (failure.counted === 'noInternet' ? 1 : 0),
-            errorResponse: before.errorResponse + (failure.counted === 'errorResponse' ? 1 : 0),
-          });
+          expect(await counters(page)).toEqual(after);
         } finally {
           if (faultId !== null) {
             await fetch(`${SANDBOX_URL}/__sandbox/faults/${faultId}`, { method: 'DELETE' });
