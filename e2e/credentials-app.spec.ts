@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { FLOWS, digest, loginToken, postGoto } from '../sandbox/testing/sandboxClient';
+import { digest, loginToken, postGoto } from '../sandbox/testing/sandboxClient';
 import {
   SANDBOX_URL,
   cloneSignedUpCustomer,
@@ -260,63 +260,4 @@ test('#/pages/contactUs as a deep link on the login page', async ({ page, secret
   await expect(main(page).getByText('Head Office Address')).toBeVisible();
   await expect(main(page).getByText('14 Harbour View Road, Kestrel Bay')).toBeVisible();
   await shot(page, 'contact-deep-link');
-});
-
-test.describe('password change failure rows in the app', () => {
-  const rows = [
-    {
-      name: 'status 500',
-      fault: { status: 500 },
-      times: 1,
-      dialog: ['Failed', 'Failed, Comunicating with uS, please try again.'],
-    },
-    {
-      name: 'another event with its reason',
-      fault: {
-        status: 200,
-        body: JSON.stringify({
-          EventName: 'Goto Failed',
-          Reason: 'Service paused',
-          EventData: null,
-        }),
-        contentType: 'application/json',
-      },
-      times: 1,
-      dialog: ['Failed', 'Service paused'],
-    },
-    // Chromium sends a POST again when a reused connection closes without a reply, once per
-    // idle connection it holds to the server; the switch outlasts them all.
-    { name: 'a dropped connection', fault: { drop: true }, times: 10, dialog: null },
-  ] as const;
-  for (const row of rows) {
-    test(row.name, async ({ page, secrets }) => {
-      const customer = await device(page, secrets);
-      await loginAs(page, customer);
-      await sandbox.fault({
-        match: { flowId: FLOWS['ChangePassword'], bodyContains: customer.username },
-        action: row.fault,
-        times: row.times,
-      });
-      await openProfileRow(page, 'Change Password');
-      await send(
-        page,
-        [
-          ['Enter Current Password', customer.password],
-          ['Enter New Password', NEW_PASSWORD],
-          ['Confirm New Password', NEW_PASSWORD],
-        ],
-        'Change Password',
-      );
-      if (row.dialog) {
-        await expectDialog(page, row.dialog[0], row.dialog[1]);
-        await ok(page);
-      } else {
-        await expect(main(page).getByRole('progressbar')).toHaveCount(0);
-        await expect(page.getByRole('dialog')).toHaveCount(0);
-      }
-      await expect(main(page).getByRole('button', { name: 'Change Password' })).toBeVisible();
-      // The password stayed as it was.
-      secrets.add(await loginToken(SANDBOX_URL, customer.username, customer.password));
-    });
-  }
 });

@@ -230,55 +230,20 @@ test('the profile shows the picture and uploads a new one', async ({ page, secre
   await expect(profile.getByTestId('profile-picture')).toHaveAttribute('data-picture', 'server');
 });
 
-test('each failed upload is told with its own title', async ({ page, secrets }) => {
-  const customer = await signedIn(page, secrets);
+test('a refused picture is told with its own title', async ({ page, secrets }) => {
+  await signedIn(page, secrets);
   await openProfile(page);
-  // Only this customer's uploads, and many times over: the browser sends a POST again on each
-  // idle connection of its pool when one is dropped. Each switch is removed after its case.
-  const fault = (action: Record<string, unknown>) =>
-    sandbox.fault({
-      match: { flowId: PICTURE_FLOW_ID, bodyContains: `"${customer.username}"` },
-      action,
-      times: 10,
-    });
-  const cases: [string, Record<string, unknown> | null, Buffer, string, string][] = [
-    [
-      'a refusal',
-      null,
-      Buffer.from('not a picture'),
-      'Failed to update your profile picture',
-      'The picture must be',
-    ],
-    ['status 500', { status: 500 }, PNG, 'Failed to upload', 'Failed, please Try again.'],
-    [
-      'a dropped connection',
-      { drop: true },
-      PNG,
-      'Failed Uploading Picture',
-      'You can try checking your internet connectivity',
-    ],
-    [
-      'a reply that is not JSON',
-      { malformed: true },
-      PNG,
-      'Failed Uploading Picture',
-      'Failed, Please Try Again.',
-    ],
-  ];
-  for (const [name, action, bytes, title, message] of cases) {
-    await test.step(name, async () => {
-      const id = action ? (await fault(action)).id : null;
-      await pickPicture(page, bytes);
-      await expect(okDialog(page).getByRole('heading')).toHaveText(title);
-      await expect(okDialog(page)).toContainText(message);
-      await okDialog(page).getByRole('button', { name: 'Ok' }).click();
-      if (id === null) await shot(page, 'profile-refused-picture');
-      // The dialogs leave the dashboard where it was: on the profile page, the home page out of view.
-      await expect(page.getByRole('group', { name: 'Home' })).not.toBeInViewport();
-      await expect(okDialog(page)).toHaveCount(0);
-      if (id !== null) await fetch(`${SANDBOX_URL}/__sandbox/faults/${id}`, { method: 'DELETE' });
-    });
-  }
+  // The transport failures of the upload are rows of the failure table (failures.spec.ts).
+  await pickPicture(page, Buffer.from('not a picture'));
+  await expect(okDialog(page).getByRole('heading')).toHaveText(
+    'Failed to update your profile picture',
+  );
+  await expect(okDialog(page)).toContainText('The picture must be');
+  await shot(page, 'profile-refused-picture');
+  await okDialog(page).getByRole('button', { name: 'Ok' }).click();
+  // The dialog leaves the dashboard where it was: on the profile page, the home page out of view.
+  await expect(page.getByRole('group', { name: 'Home' })).not.toBeInViewport();
+  await expect(okDialog(page)).toHaveCount(0);
 });
 
 test('the More page shows the about box and the licences, and logs out', async ({

@@ -9,3 +9,16 @@ import { UrlParams } from './UrlParams';
 export function requestAppConfiguration(): Promise<HttpResponse> {
   return httpClient().get(UrlParams.configurationUrl, { headers: UrlParams.headerJSON });
 }
+
+/**
+ * The body of a 200 reply, once it reads as a JSON object. The pages download the configuration
+ * only while none is stored, so a truncated or garbled body that got stored would never be
+ * replaced: such a body is refused like a failed download.
+ */
+export function readableConfiguration(body: string): string {
+  const document: unknown = JSON.parse(body);
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+    throw new TypeError('the app configuration is not a JSON object');
+  }
+  return body;
+}

@@ -55,8 +55,8 @@ export function FaqScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // No error handler of its own: a failed download or an unreadable document reaches the
-    // handler of uncaught errors, and the page keeps its loading look.
+    // A failed download or an unreadable document still reaches the handler of uncaught errors;
+    // the page only stops its spinner, so it does not look as if the list were still coming.
     const connectToGetFaq = (): void => {
       void httpClient()
         .get(UrlConstants.FAQ_URL, { headers: UrlParams.headerJSON })
@@ -69,6 +69,10 @@ export function FaqScreen() {
           }
           setFaqs(readFaqList(reply.body));
           setLoading(false);
+        })
+        .catch((error: unknown) => {
+          setLoading(false);
+          throw error;
         });
     };
     connectToGetFaq();

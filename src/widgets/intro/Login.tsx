@@ -24,7 +24,10 @@ import { Form, useFormField, useFormKey } from '../../platform/form';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
 import { Router } from '../../platform/router/Router';
 import { newUuidV4 } from '../../platform/uuid';
-import { requestAppConfiguration } from '../../services/networkhandler/AppConfiguration';
+import {
+  readableConfiguration,
+  requestAppConfiguration,
+} from '../../services/networkhandler/AppConfiguration';
 import { LoginNetworkHandler } from '../../services/networkhandler/LoginNetworkHandler';
 import { HeaderPicture, StraightCutColoredImage } from '../custom';
 import { storeSession } from './loginSession';
@@ -120,7 +123,7 @@ export function Login() {
         if (reply.statusCode === 200) {
           console.log('--- CONFIG DOWNLOAD ----');
           console.log(`--- ${reply.body} ----`);
-          void Preferences.setAppConfiguration(reply.body);
+          void Preferences.setAppConfiguration(readableConfiguration(reply.body));
           void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
           setConfigLoading(false);
         } else {

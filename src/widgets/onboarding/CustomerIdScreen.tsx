@@ -8,7 +8,10 @@ import { Preferences } from '../../global/Preferences';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
-import { requestAppConfiguration } from '../../services/networkhandler/AppConfiguration';
+import {
+  readableConfiguration,
+  requestAppConfiguration,
+} from '../../services/networkhandler/AppConfiguration';
 import { Assets, HeaderPicture, ProgressButton, ReverseDiagonallyCutColoredImage } from '../custom';
 import { Login } from '../intro/Login';
 import {
@@ -49,26 +52,31 @@ function _getConfigOnline(context: BuildContext, redraw: () => void): void {
     negativeBtn: 'CLOSE',
     onPositiveClick: () => _getConfigOnline(context, redraw),
   };
-  void requestAppConfiguration().then(
-    (response) => {
-      if (response.statusCode === 200) {
-        console.log('--- CONFIG DOWNLOAD ----');
-        console.log(`--- ${response.body} ----`);
-        void Preferences.setAppConfiguration(response.body);
-        closeDialog();
-        redraw();
+  const failed = (error: unknown) => {
+    logError(error);
+    closeDialog();
+    void showConfirmDialog(context, 'Please Check your Internet Connection.....', retry);
+  };
+  void requestAppConfiguration().then((response) => {
+    if (response.statusCode === 200) {
+      console.log('--- CONFIG DOWNLOAD ----');
+      console.log(`--- ${response.body} ----`);
+      let configuration: string;
+      try {
+        configuration = readableConfiguration(response.body);
+      } catch (error) {
+        failed(error);
         return;
       }
-      console.log(' ****** CONFIG FAILED TO DOWNLOAD ****** ');
+      void Preferences.setAppConfiguration(configuration);
       closeDialog();
-      void showConfirmDialog(context, 'Could not initialise the app. Please try again.....', retry);
-    },
-    (error: unknown) => {
-      logError(error);
-      closeDialog();
-      void showConfirmDialog(context, 'Please Check your Internet Connection.....', retry);
-    },
-  );
+      redraw();
+      return;
+    }
+    console.log(' ****** CONFIG FAILED TO DOWNLOAD ****** ');
+    closeDialog();
+    void showConfirmDialog(context, 'Could not initialise the app. Please try again.....', retry);
+  }, failed);
 }
 
 /**
