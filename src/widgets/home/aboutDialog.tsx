@@ -9,6 +9,7 @@ import {
   rootNavigatorOf,
   showDialog,
   useBuildContext,
+  useRouteTitleId,
   type BuildContext,
 } from '../../platform/navigator';
 import { Assets } from '../custom';
@@ -28,6 +29,7 @@ export function showAboutDialog(context: BuildContext): Promise<unknown> {
 
 function AboutDialog() {
   const context = useBuildContext();
+  const titleId = useRouteTitleId();
   return (
     <>
       <DialogContent>
@@ -35,7 +37,7 @@ function AboutDialog() {
           {/* The square logo's box is set before it loads, so the dialog does not grow under it. */}
           <img src={Assets.tamoLogoOnly} alt="" width={50} height={50} style={{ flexShrink: 0 }} />
           <Box>
-            <Typography variant="h6" component="h2">
+            <Typography variant="h6" component="h2" id={titleId}>
               {AppSettings.appName}
             </Typography>
             <Typography variant="body2" color="text.secondary">
