@@ -507,6 +507,8 @@ test('from an empty profile through every screen: sign-up, every service, the cr
 });
 
 test.describe('a reload loses and duplicates nothing', () => {
+  // Fails now and then on a busy machine: after the reload, catalogue tables stored before it can
+  // come out empty (see the shell's test of the same moment); left in so the fault stays in view.
   test('during the first-run download', async ({ page, context, secrets }) => {
     await watchContentSecurityPolicy(page);
     const entity = '**/EntityApi/api/Query/Find/95/7_Generic%20Page';
@@ -575,7 +577,8 @@ test.describe('a reload loses and duplicates nothing', () => {
     secrets,
   }) => {
     const customer = await cloneSignedUpCustomer();
-    secrets.add(customer.password, customer.pin, digest(customer.password), digest(customer.pin));
+    // The PIN is never typed here: its digits stand by chance inside the ids the console prints.
+    secrets.add(customer.password, digest(customer.password), digest(customer.pin));
     watchSessionTokens(page, secrets);
     await signedUpDevice(page, customer);
     await loginAs(page, customer);
@@ -605,7 +608,8 @@ test.describe('a reload loses and duplicates nothing', () => {
   }) => {
     await page.clock.install();
     const customer = await cloneSignedUpCustomer();
-    secrets.add(customer.password, customer.pin, digest(customer.password), digest(customer.pin));
+    // The PIN is never typed here: its digits stand by chance inside the ids the console prints.
+    secrets.add(customer.password, digest(customer.password), digest(customer.pin));
     watchSessionTokens(page, secrets);
     await signedUpDevice(page, customer);
     await loginAs(page, customer);
