@@ -182,6 +182,9 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir,
       target: 'es2022',
+      // The policy allows fonts and images from the client's own origin only, so no asset may be
+      // inlined as a data: address (the smallest font subsets would be, and then refused).
+      assetsInlineLimit: 0,
       rolldownOptions: {
         input: {
           main: resolve(import.meta.dirname, 'index.html'),

@@ -10,8 +10,9 @@
  * await loginAs(page, customer);          // ends on the dashboard
  * ```
  */
-import { expect, type Page } from '@playwright/test';
-import { DEMO, SandboxAdmin, postGoto } from '../sandbox/testing/sandboxClient';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { DEMO, SandboxAdmin, findEntity, postGoto } from '../sandbox/testing/sandboxClient';
+import type { SecretWatch } from './fixtures';
 
 /** The address of the sandbox the test run started. */
 export const SANDBOX_URL = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8791}`;
@@ -77,9 +78,17 @@ export async function cloneSignedUpCustomer(): Promise<TestCustomer> {
   };
 }
 
-/** A fresh copy of the demo customer who has not signed up yet. */
-export async function cloneNewCustomer(): Promise<NewTestCustomer> {
-  const copy = await sandbox.cloneCustomer(NEEDS_CREDENTIALS_TEMPLATE);
+/**
+ * Amaka Okoro's seeded customer ID: she still needs credentials too, and has two accounts and a
+ * loan, so a journey from her sign-up can run every service.
+ */
+export const NEEDS_CREDENTIALS_WITH_LOAN_TEMPLATE = '100241';
+
+/** A fresh copy of a demo customer who has not signed up yet (Chidi Eze unless told). */
+export async function cloneNewCustomer(
+  template: string = NEEDS_CREDENTIALS_TEMPLATE,
+): Promise<NewTestCustomer> {
+  const copy = await sandbox.cloneCustomer(template);
   return {
     accountNumbers: copy.accountNumbers,
     customerId: copy.customerId,
@@ -179,4 +188,125 @@ export async function loginAs(page: Page, customer: TestCustomer): Promise<void>
 export async function storedPreference(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((name) => localStorage.getItem(name), PREFS_PREFIX + key);
   return raw === null ? null : (JSON.parse(raw) as unknown);
+}
+
+/** The credentials a customer chooses on onboarding's credential page. */
+export interface ChosenCredentials {
+  readonly username: string;
+  readonly password: string;
+  readonly pin: string;
+}
+
+/** Fills the credential choice, presses Validate and waits for the terms. */
+export async function chooseCredentials(page: Page, chosen: ChosenCredentials): Promise<void> {
+  await page.getByLabel('Enter preferred username').fill(chosen.username);
+  await page.getByLabel('Enter password', { exact: true }).fill(chosen.password);
+  await page.getByLabel('Re-enter password').fill(chosen.password);
+  await page.getByLabel('Enter PIN', { exact: true }).fill(chosen.pin);
+  await page.getByLabel('Re-enter PIN').fill(chosen.pin);
+  await page.getByRole('button', { name: 'Validate' }).click();
+  await expect(page.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
+}
+
+/** The label of the sign-up's one-time password field. */
+export const OTP_LABEL = 'Enter the one-time password sent to your phone';
+
+/** The page on top (pages below stay mounted). */
+export const topPage = (page: Page) => page.getByRole('main').last();
+
+/** Opens a row of the profile page's "Security" list from the dashboard's header. */
+export async function openProfileRow(page: Page, row: string): Promise<void> {
+  await page.getByRole('button', { name: 'Profile', exact: true }).click();
+  await page
+    .getByRole('navigation', { name: 'Security' })
+    .getByRole('button', { name: row })
+    .click();
+}
+
+/** Fills the top page's fields, label by label, and presses its button. */
+export async function fillAndPress(
+  page: Page,
+  fields: [label: string, value: string][],
+  button: string,
+): Promise<void> {
+  for (const [label, value] of fields) {
+    await topPage(page).getByLabel(label, { exact: true }).fill(value);
+  }
+  await topPage(page).getByRole('button', { name: button }).click();
+}
+
+/** Swipes the account pager from its first card to its second with a finger. */
+export async function swipeToSecondCard(page: Page, pager: Locator) {
+  const first = pager.getByRole('group', { name: '1 of 2' });
+  const second = pager.getByRole('group', { name: '2 of 2' });
+  const cdp = await page.context().newCDPSession(page);
+  await expect(async () => {
+    const box = (await first.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', box.x + box.width * 0.8);
+    for (let step = 1; step <= 8; step += 1) {
+      await touch('touchMove', box.x + box.width * (0.8 - step * 0.09));
+    }
+    await touch('touchEnd', box.x + box.width * 0.08);
+    await expect(second).toHaveAttribute('aria-current', 'true', { timeout: 1500 });
+  }).toPass({ timeout: 10_000 });
+  return second;
+}
+
+/**
+ * Names every session token the sandbox hands this page a secret of the test, read from the
+ * login replies as they arrive (the sandbox's request log redacts them).
+ */
+export function watchSessionTokens(page: Page, secrets: SecretWatch, seen: string[] = []): void {
+  page.on('response', (response) => {
+    if (!response.url().endsWith('/SarveltoFlowsAPI/api/Goto/Goto')) return;
+    void response
+      .json()
+      .then((reply: { EventData?: unknown }) => {
+        const data: unknown =
+          typeof reply.EventData === 'string' ? JSON.parse(reply.EventData) : null;
+        const token = (data as Record<string, unknown> | null)?.['Auth Token'];
+        if (typeof token === 'string' && token.length > 0) {
+          secrets.add(token);
+          seen.push(token);
+        }
+      })
+      .catch(() => undefined);
+  });
+}
+
+/**
+ * Reads the device's database from the test page (close the app's page first: the database
+ * belongs to one tab) and checks that each catalogue table holds every published record once.
+ */
+export async function expectCatalogueStoredOnce(context: BrowserContext): Promise<void> {
+  const reader = await context.newPage();
+  await reader.goto('/e2e/harness/index.html?piece=database-context');
+  await expect(reader.locator('body')).toHaveAttribute('data-ready', 'true');
+  await reader.evaluate(() => window.db!.start());
+  const tables: [string, string, Record<string, unknown>][] = [
+    ['Client Function Categories', 'Client Function Category', { IsActive: true }],
+    ['Client Functions', 'Client Function', { IsActive: true }],
+    ['Entity_Client Flow', 'Client Flow', {}],
+    ['Entity_Entity Function', 'Entity Function', {}],
+    ['Entity_Generic Page', 'Generic Page', {}],
+    ['Entity_Custom Component', 'Custom Component', {}],
+  ];
+  for (const [table, entity, filter] of tables) {
+    const published = (await findEntity(SANDBOX_URL, entity, filter)).records;
+    const ids = await reader.evaluate(
+      async (name) => (await window.db!.rows(name)).map((row) => Number(row['::ID::'])),
+      table,
+    );
+    expect(
+      ids.toSorted((a, b) => a - b),
+      table,
+    ).toEqual(published.map((record) => Number(record['::ID::'])).toSorted((a, b) => a - b));
+  }
+  await reader.close();
 }

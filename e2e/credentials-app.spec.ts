@@ -4,10 +4,14 @@ import { digest, loginToken, postGoto } from '../sandbox/testing/sandboxClient';
 import {
   SANDBOX_URL,
   cloneSignedUpCustomer,
+  fillAndPress,
   loginAs,
+  openProfileRow,
   sandbox,
   signedUpDevice,
   submitLogin,
+  topPage,
+  watchSessionTokens,
   type TestCustomer,
 } from './app';
 import { expect, test, type SecretWatch } from './fixtures';
@@ -34,26 +38,14 @@ async function device(
   // A four-digit PIN turns up by chance inside long numbers (the monitoring snapshot's memory
   // figures): only the tests that type PINs watch for them in the clear.
   if (pins) secrets.add(customer.pin, NEW_PIN);
-  // Every session token the sandbox hands this page is a secret of the test too.
-  page.on('response', (response) => {
-    if (!response.url().endsWith('/SarveltoFlowsAPI/api/Goto/Goto')) return;
-    void response
-      .json()
-      .then((reply: { EventData?: unknown }) => {
-        const data: unknown =
-          typeof reply.EventData === 'string' ? JSON.parse(reply.EventData) : null;
-        const token = (data as Record<string, unknown> | null)?.['Auth Token'];
-        if (typeof token === 'string') secrets.add(token);
-      })
-      .catch(() => undefined);
-  });
+  watchSessionTokens(page, secrets);
   await signedUpDevice(page, customer);
   return customer;
 }
 
 // The newest dialog: one that was just closed may still be fading out below it.
 const dialog = (page: Page) => page.getByRole('dialog').last();
-const main = (page: Page) => page.getByRole('main').last();
+const main = topPage;
 
 async function expectDialog(page: Page, title: string, message: string) {
   if (title) await expect(dialog(page).getByRole('heading')).toHaveText(title);
@@ -62,22 +54,6 @@ async function expectDialog(page: Page, title: string, message: string) {
 
 async function ok(page: Page) {
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
-}
-
-async function openProfileRow(page: Page, row: string) {
-  await page.getByRole('button', { name: 'Profile', exact: true }).click();
-  await page
-    .getByRole('navigation', { name: 'Security' })
-    .getByRole('button', { name: row })
-    .click();
-}
-
-/** Fills the page's fields, label by label, and presses its button. */
-async function send(page: Page, fields: [label: string, value: string][], button: string) {
-  for (const [label, value] of fields) {
-    await main(page).getByLabel(label, { exact: true }).fill(value);
-  }
-  await main(page).getByRole('button', { name: button }).click();
 }
 
 /** The success dialog, then after its "Ok" the login page alone. */
@@ -131,7 +107,7 @@ test('change the password from the profile page, then log in with the new one', 
   await loginAs(page, customer);
   await openProfileRow(page, 'Change Password');
   await shot(page, 'change-password');
-  await send(
+  await fillAndPress(
     page,
     [
       ['Enter Current Password', customer.password],
@@ -158,7 +134,7 @@ test('change the PIN through the router, then transfer with the new one', async 
   const customer = await device(page, secrets, { pins: true });
   await loginAs(page, customer);
   await openProfileRow(page, 'Change Transaction PIN');
-  await send(
+  await fillAndPress(
     page,
     [
       ['Enter Current PIN', customer.pin],
@@ -185,7 +161,7 @@ test('reset the PIN with the code the sandbox sent', async ({ page, secrets }) =
   const customer = await device(page, secrets, { pins: true });
   await loginAs(page, customer);
   await openProfileRow(page, 'Reset Transaction PIN');
-  await send(page, [['Enter Your Password', customer.password]], 'Submit');
+  await fillAndPress(page, [['Enter Your Password', customer.password]], 'Submit');
   await expectDialog(page, 'OTP Sent', 'A PIN reset code has been sent to email/mobile number');
   await ok(page);
   const code = await sandbox.otp(customer.username, 'pin-reset');
@@ -207,7 +183,7 @@ test('reset the PIN with the code the sandbox sent', async ({ page, secrets }) =
 test('recover the password from the login page', async ({ page, secrets }) => {
   const customer = await device(page, secrets);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
-  await send(page, [['Enter Your Username', customer.username]], 'Submit');
+  await fillAndPress(page, [['Enter Your Username', customer.username]], 'Submit');
   await expectDialog(
     page,
     'OTP Sent',
@@ -216,7 +192,7 @@ test('recover the password from the login page', async ({ page, secrets }) => {
   await ok(page);
   const code = await sandbox.otp(customer.username, 'password-reset');
   secrets.add(code, digest(code));
-  await send(
+  await fillAndPress(
     page,
     [
       ['Enter Verification Code', code],

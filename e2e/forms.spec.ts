@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO, SandboxAdmin, digest, postGoto } from '../sandbox/testing/sandboxClient';
 import { expect, openPiece, test, type SecretWatch } from './fixtures';
+import { swipeToSecondCard } from './app';
 
 const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8791}`;
 const PIN = DEMO.pin;
@@ -72,29 +73,6 @@ async function closeToDashboard(page: Page) {
   await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   expect(await page.evaluate(() => window.forms!.stack())).toEqual(['page:/dashboard']);
-}
-
-/** Swipes the account pager from its first card to its second with a finger. */
-async function swipeToSecondCard(page: Page, pager: Locator) {
-  const first = pager.getByRole('group', { name: '1 of 2' });
-  const second = pager.getByRole('group', { name: '2 of 2' });
-  const cdp = await page.context().newCDPSession(page);
-  await expect(async () => {
-    const box = (await first.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
-    await touch('touchStart', box.x + box.width * 0.8);
-    for (let step = 1; step <= 8; step += 1) {
-      await touch('touchMove', box.x + box.width * (0.8 - step * 0.09));
-    }
-    await touch('touchEnd', box.x + box.width * 0.08);
-    await expect(second).toHaveAttribute('aria-current', 'true', { timeout: 1500 });
-  }).toPass({ timeout: 10_000 });
-  return second;
 }
 
 test('a transfer to another bank, from its first form page to the dashboard', async ({

@@ -7,7 +7,7 @@ import {
   type ClonedCustomer,
 } from '../sandbox/testing/sandboxClient';
 import type { FaultMatch } from '../sandbox/testControls';
-import { firstRun, storedPreference, submitLogin } from './app';
+import { OTP_LABEL, chooseCredentials, firstRun, storedPreference, submitLogin } from './app';
 import { expect, openPiece, test, type SecretWatch } from './fixtures';
 import { dumpDeviceStorage } from './storageDump';
 
@@ -80,21 +80,9 @@ async function validate(page: Page, identifier: string): Promise<void> {
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
-async function chooseCredentials(page: Page, journey: Journey): Promise<void> {
-  await page.getByLabel('Enter preferred username').fill(journey.username);
-  await page.getByLabel('Enter password', { exact: true }).fill(journey.password);
-  await page.getByLabel('Re-enter password').fill(journey.password);
-  await page.getByLabel('Enter PIN', { exact: true }).fill(journey.pin);
-  await page.getByLabel('Re-enter PIN').fill(journey.pin);
-  await page.getByRole('button', { name: 'Validate' }).click();
-  await expect(page.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
-}
-
 async function agreeToTerms(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
 }
-
-const OTP_LABEL = 'Enter the one-time password sent to your phone';
 
 /**
  * Drops every matching request until the returned removal is called: the browser sends a

@@ -1,14 +1,13 @@
 import type { Page, Route } from '@playwright/test';
-import { findEntity } from '../sandbox/testing/sandboxClient';
 import { test, expect } from './fixtures';
 import {
   cloneSignedUpCustomer,
   customerValidationField,
+  expectCatalogueStoredOnce,
   firstRun,
   loginAs,
   loginButton,
   openApp,
-  SANDBOX_URL,
   sandbox,
   signedUpDevice,
   storedPreference,
@@ -186,29 +185,7 @@ test.describe('first run, further', () => {
 
     // The database, read from the test page once the app has let it go.
     await page.close();
-    const reader = await context.newPage();
-    await reader.goto('/e2e/harness/index.html?piece=database-context');
-    await expect(reader.locator('body')).toHaveAttribute('data-ready', 'true');
-    await reader.evaluate(() => window.db!.start());
-    const tables: [string, string, Record<string, unknown>][] = [
-      ['Client Function Categories', 'Client Function Category', { IsActive: true }],
-      ['Client Functions', 'Client Function', { IsActive: true }],
-      ['Entity_Client Flow', 'Client Flow', {}],
-      ['Entity_Entity Function', 'Entity Function', {}],
-      ['Entity_Generic Page', 'Generic Page', {}],
-      ['Entity_Custom Component', 'Custom Component', {}],
-    ];
-    for (const [table, entity, filter] of tables) {
-      const published = (await findEntity(SANDBOX_URL, entity, filter)).records;
-      const ids = await reader.evaluate(
-        async (name) => (await window.db!.rows(name)).map((row) => Number(row['::ID::'])),
-        table,
-      );
-      expect(
-        ids.toSorted((a, b) => a - b),
-        table,
-      ).toEqual(published.map((record) => Number(record['::ID::'])).toSorted((a, b) => a - b));
-    }
+    await expectCatalogueStoredOnce(context);
   });
 
   test('a failing download prints its error, shows no toast and offers RETRY', async ({

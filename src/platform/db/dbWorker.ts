@@ -15,10 +15,39 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
+/** How often, and how long apart (ms, doubling), the storage pool is asked for again. */
+const POOL_ATTEMPTS = 7;
+const POOL_FIRST_WAIT_MS = 50;
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+// A failed open must leave the customer's data where it is (by default the library deletes the
+// pool when its set-up fails), and a later attempt must try again rather than repeat the failure.
+const POOL_OPTIONS = {
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+} as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0];
+
+/**
+ * Opens the storage pool. Right after a reload, the worker of the page that was left may still
+ * hold the pool's access handles for a moment: the pool is asked for again, for about six
+ * seconds in all, before the open counts as refused.
+ */
+async function installPool(sqlite3: Sqlite3) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } catch (error) {
+      if (attempt >= POOL_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, POOL_FIRST_WAIT_MS * 2 ** (attempt - 1)));
+    }
+  }
+}
+
 // Loading starts with the worker itself: the main thread creates the worker as early as it can.
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({});
+  const pool = await installPool(sqlite3);
   return { sqlite3, pool };
 })();
 // A failure is answered to every message (below); it must not also surface as an unhandled one.

@@ -9,6 +9,7 @@ import {
   rootNavigatorOf,
   showDialog,
   useBuildContext,
+  useRouteTitleId,
   type BuildContext,
 } from '../../platform/navigator';
 import { Assets } from '../custom';
@@ -27,10 +28,10 @@ export function showAboutDialog(context: BuildContext): Promise<unknown> {
 }
 
 /** The app's name, with the version under it. */
-export function AppNameAndVersion({ component }: { component: 'h2' | 'p' }) {
+export function AppNameAndVersion({ component, id }: { component: 'h2' | 'p'; id?: string }) {
   return (
     <>
-      <Typography variant="h6" component={component}>
+      <Typography variant="h6" component={component} id={id}>
         {AppSettings.appName}
       </Typography>
       <Typography variant="body2" color="text.secondary">
@@ -42,6 +43,7 @@ export function AppNameAndVersion({ component }: { component: 'h2' | 'p' }) {
 
 function AboutDialog() {
   const context = useBuildContext();
+  const titleId = useRouteTitleId();
   return (
     <>
       <DialogContent>
@@ -49,7 +51,7 @@ function AboutDialog() {
           {/* The square logo's box is set before it loads, so the dialog does not grow under it. */}
           <img src={Assets.tamoLogoOnly} alt="" width={50} height={50} style={{ flexShrink: 0 }} />
           <Box>
-            <AppNameAndVersion component="h2" />
+            <AppNameAndVersion component="h2" id={titleId} />
             <Typography variant="body2" sx={{ mt: 2 }}>
               {LEGAL_TEXT}
             </Typography>

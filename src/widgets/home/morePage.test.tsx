@@ -58,7 +58,8 @@ describe('the More page', () => {
     const before = counted.length;
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: /^About / }));
-    const dialog = await screen.findByRole('dialog');
+    // Named by its title, the app's name, for a screen reader.
+    const dialog = await screen.findByRole('dialog', { name: 'Kestrel Bay Mobile' });
     expect(dialog).toHaveTextContent(APP_VERSION);
     expect(dialog).toHaveTextContent(LEGAL_TEXT);
     // The logo, 50 wide, has its place before it has loaded.

@@ -10,7 +10,8 @@ import { OnboardingTextField } from './OnboardingTextField';
 import { SecureCredentialFrame } from './SecureCredentialFrame';
 import { TermsAndConditions } from './TermsAndConditions';
 
-const BLUE_GREY = '#607D8B';
+// Blue-grey 600: the 500 shade reads at 4.1:1 on white, under the 4.5:1 that text needs.
+const BLUE_GREY = '#546E7A';
 
 /** The stored profile's "LastName"; nothing when the profile has none or can't be read. */
 function storedLastName(): string {

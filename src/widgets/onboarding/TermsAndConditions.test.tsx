@@ -181,6 +181,11 @@ describe('the page', () => {
     });
     setup.render(<TermsAndConditions />);
     expect(screen.getByTestId('terms-body').textContent).toBe(termsText);
+    // The scrolling text takes the keyboard focus, so it scrolls without a pointer.
+    expect(screen.getByRole('region', { name: 'Terms and Conditions' })).toHaveAttribute(
+      'tabindex',
+      '0',
+    );
     await waitFor(() => expect(calls).toHaveLength(1));
     expect(calls[0]).toEqual({ method: 'resetIdlityTimer', arguments: {} });
   });

@@ -139,7 +139,14 @@ export function TermsAndConditions() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box data-testid="terms-body" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/* A scrolling region takes the keyboard focus, so the terms can be read without a pointer. */}
+      <Box
+        data-testid="terms-body"
+        tabIndex={0}
+        role="region"
+        aria-label="Terms and Conditions"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         <Typography
           component="div"
           sx={{

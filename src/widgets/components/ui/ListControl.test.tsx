@@ -28,6 +28,10 @@ function dominantHue(line: HTMLElement): 'red' | 'green' | 'other' {
 }
 
 describe('ListControl', () => {
+  it('lets the keyboard reach the list, which scrolls in its own box', () => {
+    expect(showStatement({ Transactions: [] })).toHaveAttribute('tabindex', '0');
+  });
+
   it('shows each transaction as a debit in red or a credit in green, texts as they come', () => {
     const list = showStatement({
       Transactions: [

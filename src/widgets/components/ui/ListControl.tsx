@@ -60,6 +60,8 @@ export function ListControl({ data }: ListControlProps) {
     <Box
       component="ul"
       aria-label="Transactions"
+      // The list scrolls within its fixed height: the keyboard must be able to reach it.
+      tabIndex={0}
       sx={{ height: 300, overflowY: 'auto', m: 0, p: 0 }}
     >
       {transactions.map((transaction, index) => (
