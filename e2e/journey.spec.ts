@@ -507,8 +507,8 @@ test('from an empty profile through every screen: sign-up, every service, the cr
 });
 
 test.describe('a reload loses and duplicates nothing', () => {
-  // Fails now and then on a busy machine: after the reload, catalogue tables stored before it can
-  // come out empty (see the shell's test of the same moment); left in so the fault stays in view.
+  // Right after a reload the page that was left can still hold the storage pool: the new page
+  // must wait for it, never wipe it, or the tables stored before the reload come out empty.
   test('during the first-run download', async ({ page, context, secrets }) => {
     await watchContentSecurityPolicy(page);
     const entity = '**/EntityApi/api/Query/Find/95/7_Generic%20Page';
