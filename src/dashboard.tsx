@@ -62,8 +62,8 @@ export function Dashboard() {
   const [inView, setInView] = useState<readonly number[]>([controller.initialPage]);
 
   useEffect(() => {
-    // The category pages open from here; with their code at hand, the first one opens at once
-    // rather than being swapped in under the customer's finger once its code has arrived.
+    // The category pages open from here: with their code fetched while the customer reads the
+    // home page, the first one opens without a blank frame.
     void LazyServicePage.preload();
     void preloadServicePage();
   }, []);
