@@ -187,7 +187,9 @@ test('a loan category shows the loans; a card menu starts an entity function', a
 async function openProfile(page: Page) {
   await homePage(page).getByRole('button', { name: 'Profile' }).click();
   const profile = page.getByRole('group', { name: 'Profile' });
-  await expect(profile.getByRole('button', { name: 'Change Photo' })).toBeInViewport();
+  // The pager has come to rest on the profile page before the customer taps on it.
+  await expect(profile.getByRole('button', { name: 'Change Photo' })).toBeInViewport({ ratio: 1 });
+  await expect(homePage(page)).not.toBeInViewport();
   return profile;
 }
 
@@ -199,7 +201,7 @@ async function pickPicture(page: Page, bytes: Buffer, name = 'me.png') {
 }
 
 test('the profile shows the picture and uploads a new one', async ({ page, secrets }) => {
-  await signedIn(page, secrets);
+  const customer = await signedIn(page, secrets);
   const profile = await openProfile(page);
   await expect(profile.getByTestId('profile-picture')).toHaveAttribute('data-picture', 'server');
   await shot(page, 'profile');
@@ -209,7 +211,10 @@ test('the profile shows the picture and uploads a new one', async ({ page, secre
   await expect(okDialog(page)).toContainText('Profile Picture Updated');
   await expect(okDialog(page).getByRole('heading')).toHaveText('Success');
   await expect(profile.getByTestId('profile-picture')).toHaveAttribute('data-picture', 'picked');
-  const uploads = (await sandbox.requests({ since: last, flowId: PICTURE_FLOW_ID })).requests;
+  // Other tests upload pictures at the same time: this customer's uploads only.
+  const uploads = (
+    await sandbox.requests({ since: last, flowId: PICTURE_FLOW_ID })
+  ).requests.filter((request) => JSON.stringify(request.body).includes(`"${customer.username}"`));
   expect(uploads).toHaveLength(1);
   const body = uploads[0]!.body as GotoRequestBody;
   expect(Object.keys(body.data)).toEqual([...GOTO_DATA_KEYS, 'Profile']);

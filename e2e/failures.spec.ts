@@ -247,7 +247,9 @@ async function onCodePage(
 async function openProfile(page: Page): Promise<Locator> {
   await homePage(page).getByRole('button', { name: 'Profile' }).click();
   const profile = page.getByRole('group', { name: 'Profile' });
-  await expect(profile.getByRole('button', { name: 'Change Photo' })).toBeInViewport();
+  // The pager has come to rest on the profile page before the customer taps on it.
+  await expect(profile.getByRole('button', { name: 'Change Photo' })).toBeInViewport({ ratio: 1 });
+  await expect(homePage(page)).not.toBeInViewport();
   return profile;
 }
 
