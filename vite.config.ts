@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { validateDeploymentSettings } from './src/config/deploymentSettings.ts';
 import { manifestForApp } from './src/config/webManifest.ts';
+import { sqliteGlueTrim } from './scripts/trimSqliteGlue.ts';
 
 export const DEFAULT_SERVER_URL = 'http://127.0.0.1:8790';
 
@@ -192,7 +193,8 @@ export default defineConfig(({ mode }) => {
         } as Record<string, string>,
       },
     },
-    worker: { format: 'es', plugins: () => [bundledLicences(outDir, licences)] },
+    // The DB worker carries only the parts of the SQLite library's JavaScript that it runs.
+    worker: { format: 'es', plugins: () => [sqliteGlueTrim(), bundledLicences(outDir, licences)] },
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
       // Reached only once a journey runs a script or opens the calendar: found that late, the
