@@ -64,3 +64,15 @@ test.describe('Work Sans on the first screens', () => {
     await page.screenshot({ path: `${SHOTS}/login-accented-name.png`, animations: 'disabled' });
   });
 });
+
+test('the licences of the build name the font packages, which only stylesheets point to', async ({
+  request,
+}) => {
+  const response = await request.get('/licenses.json');
+  expect(response.ok()).toBe(true);
+  const licences = (await response.json()) as { name: string; licenseText: string }[];
+  for (const name of ['@fontsource/work-sans', '@fontsource/roboto']) {
+    const entry = licences.find((licence) => licence.name === name);
+    expect(entry?.licenseText, name).toContain('SIL Open Font License');
+  }
+});
