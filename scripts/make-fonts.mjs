@@ -1,7 +1,8 @@
 // Splits the Latin face of each Work Sans weight the client uses into two faces of the same
-// family and weight: the basic one (ASCII and the no-break space), which is all the first screens
-// show, and the rest of the Latin range, which the browser fetches only once such a letter is on
-// screen. Writes the subset files and their @font-face rules, both committed, to src/themes/fonts:
+// family and weight: the basic one (ASCII, the no-break and zero-width spaces), which is all the
+// first screens show, and the rest of the Latin range, which the browser fetches only once such a
+// letter is on screen. Writes the subset files and their @font-face rules, both committed, to
+// src/themes/fonts:
 //
 //   node scripts/make-fonts.mjs
 //
@@ -21,10 +22,15 @@ export const CSS_NAME = 'work-sans.css';
 /** Regular text, medium button captions, bold headings. */
 export const WEIGHTS = [400, 500, 700];
 
-/** What the basic face takes of the Latin range: ASCII and the no-break space. */
+/**
+ * What the basic face takes of the Latin range: ASCII, the no-break space, and the zero-width
+ * space, which the UI toolkit puts in empty labels, helper texts and selects (the browser would
+ * fetch the rest of Latin for it otherwise).
+ */
 export const BASIC_RANGE = [
   [0x0000, 0x007f],
   [0x00a0, 0x00a0],
+  [0x200b, 0x200b],
 ];
 
 /** The @font-face rules of a stylesheet, with the name in the comment @fontsource puts above each. */
