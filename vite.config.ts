@@ -69,7 +69,9 @@ function assetLicences(collected: Map<string, PackageLicence>): Plugin {
         if (output.type !== 'asset') continue;
         for (const file of output.originalFileNames) {
           const found = assetPackage(file);
-          if (found) collected.set(`${found.name}@${found.version}`, found);
+          const key = found && `${found.name}@${found.version}`;
+          // What the licence scan found of a package stays as it found it.
+          if (found && key && !collected.has(key)) collected.set(key, found);
         }
       }
     },
