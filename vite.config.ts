@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import license from 'rollup-plugin-license';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { validateDeploymentSettings } from './src/config/deploymentSettings.ts';
 import { manifestForApp } from './src/config/webManifest.ts';
@@ -34,6 +34,48 @@ function contentSecurityPolicy(serverUrl: string): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  };
+}
+
+/** The package (name, version, licence) an asset of node_modules comes from, or null. */
+function assetPackage(file: string): PackageLicence | null {
+  const at = /^(?:.*\/)?node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(file.replace(/\\/g, '/'));
+  if (!at) return null;
+  const folder = resolve(import.meta.dirname, 'node_modules', at[1]);
+  const manifest = JSON.parse(readFileSync(resolve(folder, 'package.json'), 'utf8')) as {
+    name?: string;
+    version?: string;
+    license?: string;
+  };
+  const text = readdirSync(folder).find((name) => /^licen[cs]e(\.|$)/i.test(name));
+  return {
+    name: manifest.name ?? at[1],
+    version: manifest.version ?? '',
+    license: manifest.license ?? '',
+    licenseText: text ? readFileSync(resolve(folder, text), 'utf8') : '',
+  };
+}
+
+/**
+ * A package whose files only a stylesheet points to (the fonts) is in no chunk, so the licence
+ * scan never meets it: this adds the packages of the bundle's assets to `collected` before
+ * bundledLicences writes them (it must come first in the plugin list).
+ */
+function assetLicences(collected: Map<string, PackageLicence>): Plugin {
+  return {
+    name: 'asset-licences',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'asset') continue;
+        for (const file of output.originalFileNames) {
+          const found = assetPackage(file);
+          const key = found && `${found.name}@${found.version}`;
+          // What the licence scan found of a package stays as it found it.
+          if (found && key && !collected.has(key)) collected.set(key, found);
+        }
+      }
+    },
   };
 }
 
@@ -172,6 +214,7 @@ export default defineConfig(({ mode }) => {
       react(),
       contentSecurityPolicy(serverUrl),
       shellPage(settings.appName),
+      assetLicences(licences),
       bundledLicences(outDir, licences),
       webManifest(settings.appName),
     ],

@@ -78,7 +78,11 @@ function coversLetterA(range) {
   });
 }
 
-/** The woff2 files a stylesheet's faces for Latin text point to (the others never load here). */
+/**
+ * The woff2 files of a stylesheet's faces that take the letter "A": the basic Latin faces, which
+ * the first screens' ASCII text loads. The others (the rest of Latin, latin-ext...) load only once
+ * a letter of theirs is on screen. Every weight counts, although a screen may use fewer.
+ */
 export function latinFonts(css) {
   const files = [];
   for (const face of css.match(/@font-face\s*{[^}]*}/g) ?? []) {

@@ -17,7 +17,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const LATIN = 'U+??,U+131,U+2000-206F';
 const css =
   `@font-face{font-family:A;font-weight:400;src:url(/assets/a-vietnamese.woff2)format("woff2");unicode-range:U+102-103,U+1EA0-1EF9}` +
-  `@font-face{font-family:A;font-weight:400;src:url(/assets/a-latin.woff2)format("woff2"),url(/assets/a-latin.woff)format("woff");unicode-range:${LATIN}}`;
+  `@font-face{font-family:A;font-weight:400;src:url(/assets/a-latin.woff2)format("woff2"),url(/assets/a-latin.woff)format("woff");unicode-range:${LATIN}}` +
+  `@font-face{font-family:A;font-weight:400;src:url(/assets/a-latin-rest.woff2)format("woff2");unicode-range:U+0080-009F,U+00A1-00FF,U+0131}`;
 
 /** A small build: the entry, the app, a shared DAO chunk, two screens and a lazy script engine. */
 function build(sizes: Record<string, number>) {
@@ -35,6 +36,7 @@ function build(sizes: Record<string, number>) {
     'assets/quickjs.js': 'q',
     'assets/a-latin.woff2': 'font',
     'assets/a-vietnamese.woff2': 'viet',
+    'assets/a-latin-rest.woff2': 'rest',
     'assets/sqlite3-1.wasm': 'wasm',
   };
   for (const [file, text] of Object.entries(files)) {

@@ -1,8 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-// Only the weights the screens use: regular text, medium button captions, bold headings.
-import '@fontsource/work-sans/400.css';
-import '@fontsource/work-sans/500.css';
-import '@fontsource/work-sans/700.css';
+// Work Sans in the weights the screens use, its Latin face split so that screens in plain ASCII
+// fetch only the small basic face (written by scripts/make-fonts.mjs).
+import './fonts/work-sans.css';
 
 /** The light blue swatch, shades 50 to 900, main shade 500. */
 export const lightBlueSwatch = {

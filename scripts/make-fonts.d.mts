@@ -1,0 +1,7 @@
+// Types of scripts/make-fonts.mjs, for its test.
+export const SOURCE: string;
+export const OUT: string;
+export const CSS_NAME: string;
+export const WEIGHTS: number[];
+export const BASIC_RANGE: [first: number, last: number][];
+export function makeFonts(): Promise<Map<string, Buffer>>;
