@@ -207,7 +207,9 @@ export default defineConfig(({ mode }) => {
   const serverUrl = env.VITE_SERVER_URL || (e2e ? e2eSandbox : DEFAULT_SERVER_URL);
   // A build for a wrong deployment is refused before it starts; the client checks again at start.
   const settings = validateDeploymentSettings({ ...env, VITE_SERVER_URL: serverUrl });
-  const outDir = e2e ? (process.env.E2E_OUT_DIR ?? 'dist-e2e') : 'dist';
+  const outDir = e2e
+    ? (process.env.E2E_OUT_DIR ?? 'dist-e2e')
+    : (process.env.BUILD_OUT_DIR ?? 'dist');
   const licences = new Map<string, PackageLicence>();
   return {
     plugins: [

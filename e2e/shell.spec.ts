@@ -150,6 +150,20 @@ test.describe('login', () => {
     // The token lives encrypted in IndexedDB, never among the plain preferences.
     expect(await storedPreference(page, 'gotoToken')).toBeNull();
   });
+
+  test('the step components load with the dashboard, not with the login page', async ({ page }) => {
+    const stepCode = () =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => /\/stepComponents-[^/]*\.js$/.test(entry.name)).length,
+      );
+    expect(await stepCode()).toBe(0);
+    await submitLogin(page, customer.username, customer.password);
+    await expect(page.getByTestId('login-page')).toBeHidden({ timeout: 15_000 });
+    await expect.poll(stepCode, { timeout: 15_000 }).toBe(1);
+  });
 });
 
 test.describe('first run, further', () => {

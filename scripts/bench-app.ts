@@ -2,22 +2,26 @@
 // min / median / max over the runs, in Chromium; every sample gets a fresh browser context and
 // the application and its floor take turns at going first:
 //   - cold start: navigation to the login page interactive (a later start: the first run is
-//     done, the HTTP cache warm), CPU 4x slower, against a bare React + MUI page with one text
-//     field and a button, also loaded a second time;
+//     done, the HTTP cache warm) of the production build, CPU 4x slower, against a bare React +
+//     MUI page with one text field and a button, also loaded a second time;
 //   - first run: the sandbox catalogue's six downloads stored through the DAOs as the first run
 //     does, against the same rows replaced in one transaction inside the DB worker;
 //   - typing: keystroke to paint on a form page of 40 single-line fields, CPU 4x slower, against
 //     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes).
 //
-//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build]
+//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build] [--only cold,first,typing]
 //
-// Builds the e2e client into dist-bench-app against an in-process sandbox on BENCH_SANDBOX_PORT
-// (default 8815) and serves it on BENCH_CLIENT_PORT (default 4215).
+// Builds the e2e client into dist-bench-app and the production client into dist-bench-prod,
+// both against an in-process sandbox on BENCH_SANDBOX_PORT (default 8815), and serves them on
+// BENCH_CLIENT_PORT (default 4215) and BENCH_PROD_PORT (default 4216). The e2e build carries the
+// floors and the test pages; the cold start is the production build's, whose chunks differ (the
+// e2e build shares modules with its test page, so its entry needs more before it runs).
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { createSandbox } from '../sandbox/server.ts';
 import { SandboxAdmin, digest, postGoto } from '../sandbox/testing/sandboxClient.ts';
 import {
   buildE2eClient,
+  buildProductionClient,
   launchChromium,
   serveE2eBuild,
   waitForServer,
@@ -26,16 +30,24 @@ import {
 const args = process.argv.slice(2);
 const at = args.indexOf('--runs');
 const runs = Math.max(at >= 0 ? Number(args[at + 1]) : 5, 1);
+const only = args.indexOf('--only');
+const figures = new Set(
+  only >= 0 ? (args[only + 1] ?? '').split(',') : ['cold', 'first', 'typing'],
+);
 const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT ?? 8815);
 const clientPort = Number(process.env.BENCH_CLIENT_PORT ?? 4215);
+const prodPort = Number(process.env.BENCH_PROD_PORT ?? 4216);
 const outDir = 'dist-bench-app';
+const prodDir = 'dist-bench-prod';
 const base = `http://127.0.0.1:${clientPort}`;
+const prodBase = `http://127.0.0.1:${prodPort}`;
 const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
 const PASSWORD = 'Bench#Typing1';
 const TYPED = 'Rent for the month of May';
 
 if (!args.includes('--no-build')) {
   buildE2eClient(outDir, { E2E_SANDBOX_PORT: String(sandboxPort) });
+  if (figures.has('cold')) buildProductionClient(prodDir, sandboxUrl);
 }
 
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true };
@@ -71,10 +83,10 @@ async function timeTo(page: Page, url: string, attribute: string, value: string)
 
 /** A later start of the app: the first run done in this profile, then the login page. */
 async function appColdStart(page: Page): Promise<number> {
-  await page.goto(`${base}/`);
+  await page.goto(`${prodBase}/`);
   await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 60_000 });
   await page.evaluate(() => localStorage.setItem('tevro.prefs.IsSignedUp', 'true'));
-  const ms = await timeTo(page, `${base}/`, 'data-app', 'ready');
+  const ms = await timeTo(page, `${prodBase}/`, 'data-app', 'ready');
   await page.getByRole('button', { name: /login/i }).first().waitFor();
   return ms;
 }
@@ -180,11 +192,11 @@ function median(values: readonly number[]): number {
 const spread = (values: readonly number[]) =>
   `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
 
-function figure(name: string, app: number[], floor: number[], goal: number) {
+function figure(name: string, app: number[], floor: number[], goal: number): string {
   const ratio = median(app) / median(floor);
-  console.log(
+  return (
     `${name.padEnd(12)} app ${spread(app).padStart(20)}   floor ${spread(floor).padStart(20)}   ` +
-      `median ratio ${ratio.toFixed(2)}x (goal ≤ ${goal}x)${ratio > goal ? '  above the goal' : ''}`,
+    `median ratio ${ratio.toFixed(2)}x (goal ≤ ${goal}x)${ratio > goal ? '  above the goal' : ''}`
   );
 }
 
@@ -208,41 +220,56 @@ async function alternate(
 
 const sandbox = createSandbox();
 await sandbox.listen(sandboxPort);
-const preview = serveE2eBuild(outDir, clientPort, ['--bypass-lock']);
+const previews = [serveE2eBuild(outDir, clientPort, ['--bypass-lock'])];
+if (figures.has('cold')) previews.push(serveE2eBuild(prodDir, prodPort, ['--bypass-lock']));
 
 try {
   await waitForServer(`${base}/e2e/harness/index.html`);
+  if (figures.has('cold')) await waitForServer(`${prodBase}/`);
   const browser = await launchChromium(['--disable-component-update', '--disable-sync']);
   try {
-    const start = await alternate(
-      () => inContext(browser, appColdStart),
-      () => inContext(browser, floorColdStart),
-    );
-    const stores = { app: [] as number[], floor: [] as number[] };
-    let rows = 0;
-    for (let run = 0; run < runs; run += 1) {
-      const figures = await inContext(browser, (page) => firstRun(page, run % 2 === 0));
-      rows = figures.rows;
-      stores.app.push(figures.daoMs);
-      stores.floor.push(figures.oneTransactionMs);
+    const lines: string[] = [];
+    if (figures.has('cold')) {
+      const start = await alternate(
+        () => inContext(browser, appColdStart),
+        () => inContext(browser, floorColdStart),
+      );
+      lines.push(figure('cold start', start.app, start.floor, 1.5));
+      lines.push(
+        'cold start: later start to the login page vs one MUI text field and a button, CPU 4x;',
+      );
     }
-    const typing = await alternate(
-      () => inContext(browser, appTyping),
-      () => inContext(browser, floorTyping),
-    );
+    if (figures.has('first')) {
+      const stores = { app: [] as number[], floor: [] as number[] };
+      let rows = 0;
+      for (let run = 0; run < runs; run += 1) {
+        const sample = await inContext(browser, (page) => firstRun(page, run % 2 === 0));
+        rows = sample.rows;
+        stores.app.push(sample.daoMs);
+        stores.floor.push(sample.oneTransactionMs);
+      }
+      lines.push(figure(`first run`, stores.app, stores.floor, 1.25));
+      lines.push(
+        `first run: ${rows} records of the six downloads, DAOs vs one transaction in the worker;`,
+      );
+    }
+    if (figures.has('typing')) {
+      const typing = await alternate(
+        () => inContext(browser, appTyping),
+        () => inContext(browser, floorTyping),
+      );
+      lines.push(figure('typing', typing.app, typing.floor, 1.1));
+      lines.push(
+        `typing: "${TYPED}" into field 21 of 40 single-line fields vs 40 MUI text fields, CPU 4x.`,
+      );
+    }
     console.log(`\nmin / median / max over ${runs} runs, Chromium, each sample in a new context:`);
-    figure('cold start', start.app, start.floor, 1.5);
-    figure(`first run`, stores.app, stores.floor, 1.25);
-    figure('typing', typing.app, typing.floor, 1.1);
-    console.log(
-      `\ncold start: later start to the login page vs one MUI text field and a button, CPU 4x;` +
-        `\nfirst run: ${rows} records of the six downloads, DAOs vs one transaction in the worker;` +
-        `\ntyping: "${TYPED}" into field 21 of 40 single-line fields vs 40 MUI text fields, CPU 4x.`,
-    );
+    console.log(lines.filter((_, i) => i % 2 === 0).join('\n'));
+    console.log(`\n${lines.filter((_, i) => i % 2 === 1).join('\n')}`);
   } finally {
     await browser.close();
   }
 } finally {
-  preview.kill('SIGTERM');
+  previews.forEach((preview) => preview.kill('SIGTERM'));
   await sandbox.close();
 }

@@ -158,16 +158,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (args.includes('--build')) {
     const built = spawnSync(
       'node',
-      [
-        'node_modules/vite/bin/vite.js',
-        'build',
-        '--manifest',
-        '--outDir',
-        outDir,
-        '--logLevel',
-        'error',
-      ],
-      { stdio: 'inherit' },
+      ['node_modules/vite/bin/vite.js', 'build', '--manifest', '--logLevel', 'error'],
+      // The build's licence list is written to the same folder.
+      { stdio: 'inherit', env: { ...process.env, BUILD_OUT_DIR: outDir } },
     );
     if (built.status !== 0) process.exit(built.status ?? 1);
   }

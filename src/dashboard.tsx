@@ -38,6 +38,7 @@ import { MorePage } from './widgets/home/morePage';
 import { Profile } from './widgets/home/profile';
 import { ServiceMenu } from './widgets/services/ServiceMenu';
 import { preloadServicePage } from './widgets/services/servicePage';
+import { loadStepComponents } from './main/deferredComponents';
 
 const PAGE_COUNT = 3;
 
@@ -62,10 +63,12 @@ export function Dashboard() {
   const [inView, setInView] = useState<readonly number[]>([controller.initialPage]);
 
   useEffect(() => {
-    // The category pages open from here: with their code fetched while the customer reads the
-    // home page, the first one opens without a blank frame.
+    // The category pages and the flows open from here: with their code fetched while the
+    // customer reads the home page, the first one opens without a blank frame. The first
+    // screens never need the step components, so their code waits for this page.
     void LazyServicePage.preload();
     void preloadServicePage();
+    void loadStepComponents();
   }, []);
 
   useEffect(() => {

@@ -1,9 +1,10 @@
 import { acquireAppInstanceLock } from './platform/browserApp';
-import { browserDatabasePlatform } from './platform/db/browserDriver';
+import { browserDatabasePlatform, loadDatabaseEngine } from './platform/db/browserDriver';
 
-// Once this tab holds the app (the database's storage belongs to one tab), the database worker
-// starts at once, so that the SQLite engine downloads and compiles while the rest of the
-// application loads: start-up opens the database before the first screen shows.
+// The database worker starts at once, so that the SQLite engine downloads and compiles while the
+// rest of the application loads: start-up opens the database before the first screen shows.
+// Its storage belongs to one tab, so the worker opens it only once this tab holds the app.
+loadDatabaseEngine();
 const instance = acquireAppInstanceLock();
 void instance.then((held) => {
   if (held) browserDatabasePlatform().driver.warmUp();

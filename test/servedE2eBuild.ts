@@ -20,14 +20,26 @@ const VITE = 'node_modules/vite/bin/vite.js';
 
 /** Builds the e2e client into `outDir`; exits the process with the build's status on failure. */
 export function buildE2eClient(outDir: string, env: Record<string, string> = {}): void {
-  const built = spawnSync('node', [VITE, 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
+  build(['--mode', 'e2e'], { ...env, E2E_OUT_DIR: outDir });
+}
+
+/**
+ * Builds the client as customers get it (its chunks differ from the e2e build's, which shares
+ * modules with the test page), talking to the server at `serverUrl`.
+ */
+export function buildProductionClient(outDir: string, serverUrl: string): void {
+  build([], { VITE_SERVER_URL: serverUrl, BUILD_OUT_DIR: outDir });
+}
+
+function build(args: string[], env: Record<string, string>): void {
+  const built = spawnSync('node', [VITE, 'build', ...args, '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, ...env, E2E_OUT_DIR: outDir },
+    env: { ...process.env, ...env },
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-/** Serves the build in `outDir` on the port (and no other); kill the process to stop it. */
+/** Serves the build (e2e or production) in `outDir` on the port; kill the process to stop it. */
 export function serveE2eBuild(
   outDir: string,
   port: number,

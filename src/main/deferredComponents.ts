@@ -9,8 +9,8 @@ let loaded: StepComponents | null = null;
 let loading: Promise<StepComponents> | null = null;
 
 /**
- * Loads the step components, which stay out of the first screen's download. Start-up begins it
- * once the first screen is up; a flow that reaches a step before then waits for it.
+ * Loads the step components, which stay out of the first screens' download. The dashboard begins
+ * it once it is up; a flow that reaches a step before then waits for it.
  */
 export function loadStepComponents(): Promise<StepComponents> {
   loading ??= import('./stepComponents').then(

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppSettings } from '../config/AppSettings';
 import { Preferences } from '../global/Preferences';
@@ -17,7 +18,6 @@ import {
 import { createCrashReporter, IndexedDbCrashReportStore } from '../platform/crashReporter';
 import { setBuildErrorHandler } from '../platform/ErrorBoundary';
 import { installWebHost } from '../platform/host/webHost';
-import { loadStepComponents } from './deferredComponents';
 import {
   maskedErrorText,
   onToolkitError,
@@ -26,7 +26,7 @@ import {
 } from './errorHandlers';
 import { currentFirstScreen } from './firstScreen';
 import { FIRST_SCREENS, MyApp } from './MyApp';
-import { loadEntityDefinitions, startup, StorageOpenError } from './startup';
+import { loadEntityDefinitions, openStorage, StorageOpenError } from './startup';
 import { DefinitionsFailedPage, SecondTabPage, StorageRefusedPage } from './StartupPages';
 
 let root: Root | null = null;
@@ -58,13 +58,14 @@ async function runApplication(): Promise<void> {
     FIRST_SCREENS[currentFirstScreen()].preload(),
     AppLocalizationsDelegate.load(resolveLocale(preferredLanguages())),
   ]);
-  appRoot().render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  // The first frame is rendered at once rather than in a later task: nothing else is waiting.
+  flushSync(() =>
+    appRoot().render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
-  // The step components follow once the first screen is up; a failed load reaches the guard.
-  void loadStepComponents();
 }
 
 /** A definitions download that failed: a page that runs it again on "RETRY". */
@@ -100,15 +101,21 @@ async function start(instance: Promise<boolean> = acquireAppInstanceLock()): Pro
     appRoot().render(<SecondTabPage onRetry={() => start()} />);
     return;
   }
+  prefetchFirstScreen();
+  // The database opens while the browser is asked about its storage: the open waits for the
+  // engine and the storage pool, the answer only for the browser, and the first screen for both.
+  const opening = openStorage();
+  // Its failure is taken below, once the answer allows it.
+  opening.catch(() => undefined);
   const problem = await storageProblem();
   if (problem !== null) {
     console.log(`Storage refused: ${problem}`);
     appRoot().render(<StorageRefusedPage />);
     return;
   }
-  prefetchFirstScreen();
   try {
-    await startup();
+    await opening;
+    await loadEntityDefinitions();
   } catch (error) {
     if (error instanceof StorageOpenError) {
       console.log(maskedErrorText(String(error)));

@@ -96,16 +96,24 @@ export async function loadEntityDefinitions(): Promise<void> {
 }
 
 /**
- * Registers the step components, opens the database and makes sure the entity definitions are
- * there. A failure of the open comes out as `StorageOpenError`; any other failure is the
- * definitions' (their read, download or store).
+ * Registers the step components and opens the database; a failure of the open comes out as
+ * `StorageOpenError`.
  */
-export async function startup(): Promise<void> {
+export async function openStorage(): Promise<void> {
   registerComponents();
   try {
     await DbContext.getInstance().init();
   } catch (error) {
     throw new StorageOpenError(error);
   }
+}
+
+/**
+ * Registers the step components, opens the database and makes sure the entity definitions are
+ * there. A failure of the open comes out as `StorageOpenError`; any other failure is the
+ * definitions' (their read, download or store).
+ */
+export async function startup(): Promise<void> {
+  await openStorage();
   await loadEntityDefinitions();
 }

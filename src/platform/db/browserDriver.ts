@@ -92,9 +92,22 @@ class WorkerTransport implements EngineTransport {
 
 export class BrowserSqlDriver implements SqlDriver {
   private readonly client = new WorkerClient();
+  private storageAsked = false;
 
-  warmUp(): void {
+  /**
+   * Starts the worker, which downloads and compiles the engine but leaves the storage pool
+   * alone: safe before this tab knows it may run the application.
+   */
+  loadEngine(): void {
     this.client.start();
+  }
+
+  /** Loads the engine and has the worker open the storage pool, before any database is opened. */
+  warmUp(): void {
+    if (this.storageAsked) return;
+    this.storageAsked = true;
+    // A pool that cannot be opened is reported by the open that start-up makes next.
+    this.client.call({ type: 'warmUp' }).catch(() => undefined);
   }
 
   async open(path: string): Promise<SqlConnection> {
@@ -107,10 +120,24 @@ export class BrowserSqlDriver implements SqlDriver {
   }
 }
 
+let driver: BrowserSqlDriver | null = null;
 let platform: DatabasePlatform | null = null;
+
+function browserDriver(): BrowserSqlDriver {
+  driver ??= new BrowserSqlDriver();
+  return driver;
+}
 
 /** The browser's database platform: the DB worker, and the root of its file system as documents. */
 export function browserDatabasePlatform(): DatabasePlatform {
-  platform ??= { driver: new BrowserSqlDriver(), documentsDirectory: async () => '/' };
+  platform ??= { driver: browserDriver(), documentsDirectory: async () => '/' };
   return platform;
+}
+
+/**
+ * Starts downloading and compiling the database engine, before this tab knows whether it may
+ * run the application (the storage pool is opened only by `warmUp` or the first open).
+ */
+export function loadDatabaseEngine(): void {
+  browserDriver().loadEngine();
 }

@@ -44,14 +44,22 @@ async function installPool(sqlite3: Sqlite3) {
   }
 }
 
-// Loading starts with the worker itself: the main thread creates the worker as early as it can.
-const ready = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await installPool(sqlite3);
-  return { sqlite3, pool };
-})();
+// The engine loads with the worker itself: the main thread creates the worker as early as it can,
+// before it knows whether this tab may run the application. The storage pool belongs to the tab
+// that holds the application, so it is opened only when the first message asks for it.
+const engine = sqlite3InitModule();
 // A failure is answered to every message (below); it must not also surface as an unhandled one.
-ready.catch(() => undefined);
+engine.catch(() => undefined);
+let storage: Promise<{ sqlite3: Sqlite3; pool: Awaited<ReturnType<typeof installPool>> }> | null =
+  null;
+
+function ready() {
+  storage ??= engine.then(async (sqlite3) => {
+    const pool = await installPool(sqlite3);
+    return { sqlite3, pool };
+  });
+  return storage;
+}
 
 const engines = new Map<number, SqliteEngine>();
 let nextConnection = 1;
@@ -74,7 +82,7 @@ scope.onmessage = (event) => {
   inbox.push(event.data);
   if (scheduled) return;
   scheduled = true;
-  ready
+  ready()
     .then(nextTask)
     .then(drain, (error: unknown) => {
       const info = toErrorInfo(error);
@@ -88,7 +96,7 @@ scope.onmessage = (event) => {
 };
 
 async function drain(): Promise<void> {
-  const loaded = await ready;
+  const loaded = await ready();
   while (inbox.length > 0) {
     const messages = inbox;
     inbox = [];
@@ -135,7 +143,7 @@ async function drain(): Promise<void> {
   }
 }
 
-type Loaded = Awaited<typeof ready>;
+type Loaded = Awaited<ReturnType<typeof ready>>;
 
 function handle(message: Exclude<WorkerMessage, { type: 'batch' }>, loaded: Loaded): WorkerReply {
   try {
