@@ -29,10 +29,12 @@ import {
   requestAppConfiguration,
 } from '../../services/networkhandler/AppConfiguration';
 import { LoginNetworkHandler } from '../../services/networkhandler/LoginNetworkHandler';
-import { HeaderPicture, StraightCutColoredImage } from '../custom';
 import { storeSession } from './loginSession';
+// The parts one by one: the folder's index would bring every page part onto this screen's download.
 import { Assets } from '../custom/assets';
+import { HeaderPicture } from '../custom/ColoredImage';
 import { ProgressButton } from '../custom/ProgressButton';
+import { StraightCutColoredImage } from '../custom/StraightCutColoredImage';
 
 const BAND_HEIGHT = 120;
 

@@ -12,8 +12,12 @@ import {
   readableConfiguration,
   requestAppConfiguration,
 } from '../../services/networkhandler/AppConfiguration';
-import { Assets, HeaderPicture, ProgressButton, ReverseDiagonallyCutColoredImage } from '../custom';
-import { Login } from '../intro/Login';
+// The parts one by one: the folder's index would bring every page part onto this screen's download.
+import { Assets } from '../custom/assets';
+import { HeaderPicture } from '../custom/ColoredImage';
+import { ProgressButton } from '../custom/ProgressButton';
+import { ReverseDiagonallyCutColoredImage } from '../custom/ReverseDiagonallyCutColoredImage';
+import { LazyLogin } from '../../main/pages';
 import {
   CONNECTIVITY_MESSAGE,
   customerRequest,
@@ -110,10 +114,13 @@ export function CustomerIdScreen() {
         storeProfile(profile);
         void Preferences.setIsSignedUp(true);
         const name = `${profileText(profile, 'FirstName')} ${profileText(profile, 'LastName')}`;
+        // The login page's code loads while the message is read. A failure is dropped here: the
+        // login page loads again when it is built, and reports it then.
+        LazyLogin.preload().catch(() => undefined);
         void displayMessage(context, ` ${name} -- Your Account has been successfully validated`, {
           title: `${label} validated`,
           onClose: () =>
-            void context.navigator.pushReplacement(<Login />, {
+            void context.navigator.pushReplacement(<LazyLogin />, {
               name: '/login',
               transition: 'none',
             }),
