@@ -17,24 +17,16 @@ import { Assets } from '../custom/assets';
 import { HeaderPicture } from '../custom/ColoredImage';
 import { ProgressButton } from '../custom/ProgressButton';
 import { ReverseDiagonallyCutColoredImage } from '../custom/ReverseDiagonallyCutColoredImage';
+import { lazyModule } from '../../main/lazyModule';
 import { LazyLogin } from '../../main/pages';
-import {
-  CONNECTIVITY_MESSAGE,
-  customerRequest,
-  logError,
-  logRequestLine,
-  logRequestParams,
-  postDirect,
-  profileOf,
-  profileText,
-  readValidationReply,
-  storeProfile,
-  validationFailure,
-  validationFlowId,
-} from './customerValidation';
+import { CONNECTIVITY_MESSAGE, logError } from './requestFailure';
 import { useBuildCount } from '../../helpers/useBuildCount';
 import { OnboardingTextField } from './OnboardingTextField';
 import { openProgressDialog } from './progressDialog';
+
+/** The code of the validation request, loaded once the screen has painted. */
+const customerValidation = lazyModule(() => import('./customerValidation'));
+type CustomerValidation = Awaited<ReturnType<typeof customerValidation.load>>;
 
 /** "Account Number" or "Customer ID", by how this institution's customers identify themselves. */
 function identificationLabel(): string {
@@ -104,9 +96,18 @@ export function CustomerIdScreen() {
     if (Preferences.appConfiguration === '') {
       _getConfigOnline(context, () => setConfigurationVersion((version) => version + 1));
     }
+    // The screen has painted: the code of the request loads now, before the customer's tap.
+    customerValidation.preload();
   }, [context]);
 
-  const onValidated = async (customerId: string, label: string, body: string) => {
+  const onValidated = async (
+    validation: CustomerValidation,
+    customerId: string,
+    label: string,
+    body: string,
+  ) => {
+    const { profileOf, profileText, readValidationReply, storeProfile, validationFailure } =
+      validation;
     const { statusCode, eventData } = readValidationReply(body);
     switch (statusCode) {
       case '00': {
@@ -147,6 +148,31 @@ export function CustomerIdScreen() {
     }
   };
 
+  /** A request that got no reply, or whose code did not arrive. */
+  const failed = (error: unknown) => {
+    void increaseTransactionMonitorCounter(TransactionCountType.NO_INTERNET_COUNT);
+    logError(error);
+    setBusy(false);
+    if (context.mounted) void displayMessage(context, CONNECTIVITY_MESSAGE, { title: 'Failed' });
+  };
+
+  /**
+   * The request's code when it is not there yet (a tap before it arrived): the button gives way
+   * to the spinner meanwhile. Null when it does not arrive: nothing can be sent, which the
+   * screen answers as a request that got no reply.
+   */
+  const loadValidation = async (): Promise<CustomerValidation | null> => {
+    setBusy(true);
+    try {
+      const validation = await customerValidation.load();
+      setBusy(false);
+      return validation;
+    } catch (error) {
+      failed(error);
+      return null;
+    }
+  };
+
   // Asynchronous, so that a missing configuration reaches the handler of uncaught errors.
   const _submitSignIn = async () => {
     const customerId = input.current;
@@ -158,6 +184,10 @@ export function CustomerIdScreen() {
       });
       return;
     }
+    const validation = customerValidation.loaded() ?? (await loadValidation());
+    if (validation === null) return;
+    const { customerRequest, logRequestLine, logRequestParams, postDirect, validationFlowId } =
+      validation;
     // Without a usable configuration nothing is sent; the failure reaches the global handler.
     const request = customerRequest(customerId, validationFlowId());
     setBusy(true);
@@ -169,15 +199,9 @@ export function CustomerIdScreen() {
         logRequestParams(request);
         if (response.statusCode !== 200) return;
         void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-        await onValidated(customerId, label, response.body);
+        await onValidated(validation, customerId, label, response.body);
       })
-      .catch((error: unknown) => {
-        void increaseTransactionMonitorCounter(TransactionCountType.NO_INTERNET_COUNT);
-        logError(error);
-        setBusy(false);
-        if (context.mounted)
-          void displayMessage(context, CONNECTIVITY_MESSAGE, { title: 'Failed' });
-      });
+      .catch(failed);
   };
 
   const label = identificationLabel();
