@@ -12,13 +12,13 @@ import {
   readableConfiguration,
   requestAppConfiguration,
 } from '../../services/networkhandler/AppConfiguration';
+import { lazyModule } from '../../main/lazyModule';
+import { LazyLogin } from '../../main/pages';
 // The parts one by one: the folder's index would bring every page part onto this screen's download.
 import { Assets } from '../custom/assets';
 import { HeaderPicture } from '../custom/ColoredImage';
 import { ProgressButton } from '../custom/ProgressButton';
 import { ReverseDiagonallyCutColoredImage } from '../custom/ReverseDiagonallyCutColoredImage';
-import { lazyModule } from '../../main/lazyModule';
-import { LazyLogin } from '../../main/pages';
 import { CONNECTIVITY_MESSAGE, logError } from './requestFailure';
 import { useBuildCount } from '../../helpers/useBuildCount';
 import { OnboardingTextField } from './OnboardingTextField';
