@@ -285,6 +285,24 @@ test.describe('validation answers', () => {
     await expectMessage(page, 'Failed', 'Please check your Internet connectivity. Thanks');
     await restore();
   });
+
+  test('a validation whose code does not arrive asks to check the connection and sends nothing', async ({
+    page,
+    secrets,
+  }) => {
+    const journey = await newJourney(secrets);
+    // The request's code loads once the screen has painted; here it never arrives.
+    await page.route('**/assets/customerValidation-*.js', (route) => route.abort('failed'));
+    await openOnboarding(page);
+    await validate(page, journey.account);
+    await expectMessage(page, 'Failed', 'Please check your Internet connectivity. Thanks');
+    await closeMessage(page);
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    const sent = (await admin.requests({ flowId: FLOWS.ValidateCustomerID })).requests.filter(
+      (request) => JSON.stringify(request).includes(journey.account),
+    );
+    expect(sent).toEqual([]);
+  });
 });
 
 test.describe('failures after the credential choice', () => {

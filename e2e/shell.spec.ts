@@ -132,6 +132,29 @@ test.describe('login', () => {
     );
   });
 
+  test('a login whose code does not arrive asks to check the internet and sends nothing', async ({
+    page,
+  }) => {
+    // The request's code loads once the page has painted; here it never arrives.
+    await page.route('**/assets/loginRequest-*.js', (route) => route.abort('failed'));
+    await page.reload();
+    await expect(loginButton(page)).toBeVisible({ timeout: 15_000 });
+    const since = (await sandbox.requests()).last;
+    await submitLogin(page, customer.username, customer.password);
+    await expectDialog(
+      page,
+      'Login Failed',
+      'Please check your internet connection, and try again',
+    );
+    await closeDialog(page);
+    await expect(loginButton(page)).toBeVisible();
+    const gotos = await sandbox.requests({ since, path: '/SarveltoFlowsAPI/api/Goto/Goto' });
+    const mine = gotos.requests.filter((request) =>
+      JSON.stringify(request.body).toLowerCase().includes(customer.username.toLowerCase()),
+    );
+    expect(mine).toEqual([]);
+  });
+
   test('a successful login stores the session without the digests', async ({ page }) => {
     await submitLogin(page, ` ${customer.username} `, customer.password);
     await expect(page.getByTestId('login-page')).toBeHidden({ timeout: 15_000 });

@@ -13,7 +13,11 @@ export type BuildManifest = Record<string, ManifestChunk>;
 export const BUDGET_BYTES: number;
 export const FIRST_SCREENS: Record<string, string>;
 export const START_PATH_MODULES: string[];
-export function screenChunks(manifest: BuildManifest, screenModule: string): Set<string>;
+export function screenChunks(
+  manifest: BuildManifest,
+  screenModule: string,
+  outDir?: string | null,
+): Set<string>;
 export function latinFonts(css: string): string[];
 export function measureScreen(
   outDir: string,

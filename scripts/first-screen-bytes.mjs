@@ -8,8 +8,8 @@
 //
 // With --build it first makes the production build (with its manifest) into the out folder.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const BUDGET_BYTES = 250 * 1024;
@@ -40,10 +40,11 @@ const isQuickJs = (file) => /emscripten-module|quickjs|scriptWorker/i.test(file)
  * The manifest keys a screen needs: the entry and everything it imports statically, the lazy
  * modules of the start path and the screen's own module, each with its static imports.
  */
-export function screenChunks(manifest, screenModule) {
+export function screenChunks(manifest, screenModule, outDir = null) {
   const keys = new Set();
   // A lazy module that shares its chunk with others has no key of its own: the manifest
-  // lists that chunk, named after the module, among the dynamic imports.
+  // lists that chunk, usually named after the module, among the dynamic imports. A chunk named
+  // after another of its modules is found through the build's source maps, when it wrote them.
   const dynamic = new Set(Object.values(manifest).flatMap((chunk) => chunk.dynamicImports ?? []));
   const byModule = (module) => {
     if (manifest[module]) return module;
@@ -51,7 +52,12 @@ export function screenChunks(manifest, screenModule) {
       .split('/')
       .pop()
       .replace(/\.tsx?$/, '');
-    return [...dynamic].find((key) => manifest[key]?.name === name && !manifest[key].src) ?? null;
+    const shared = [...dynamic].filter((key) => manifest[key] && !manifest[key].src);
+    return (
+      shared.find((key) => manifest[key].name === name) ??
+      shared.find((key) => outDir !== null && chunkModules(outDir, manifest[key]).has(module)) ??
+      null
+    );
   };
   const visit = (key) => {
     if (!key || keys.has(key) || !manifest[key]) return;
@@ -66,6 +72,15 @@ export function screenChunks(manifest, screenModule) {
     visit(key);
   }
   return keys;
+}
+
+/** The project modules of a chunk, as its source map (if the build wrote one) lists them. */
+function chunkModules(outDir, chunk) {
+  const map = join(outDir, `${chunk.file}.map`);
+  if (!existsSync(map)) return new Set();
+  const { sources = [] } = JSON.parse(readFileSync(map, 'utf8'));
+  const from = dirname(resolve(map));
+  return new Set(sources.map((source) => relative(process.cwd(), resolve(from, source))));
 }
 
 /** Whether a unicode-range (such as "U+??,U+131,U+152-153") takes the letter "A", U+0041. */
@@ -98,7 +113,7 @@ const gz = (path) => gzipSync(readFileSync(path), { level: 9 }).length;
 
 /** Rows of [file, kind, gzip bytes] for one screen, and the budgeted sum. */
 export function measureScreen(outDir, manifest, screenModule) {
-  const keys = screenChunks(manifest, screenModule);
+  const keys = screenChunks(manifest, screenModule, outDir);
   const files = new Map();
   const add = (file, kind) => {
     if (!files.has(file)) files.set(file, kind);
@@ -158,7 +173,17 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   if (args.includes('--build')) {
     const built = spawnSync(
       'node',
-      ['node_modules/vite/bin/vite.js', 'build', '--manifest', '--logLevel', 'error'],
+      [
+        'node_modules/vite/bin/vite.js',
+        'build',
+        '--manifest',
+        // Maps without the comment that points to them: the chunks stay byte for byte as in a
+        // build without maps, and the maps tell which chunk holds a lazy module.
+        '--sourcemap',
+        'hidden',
+        '--logLevel',
+        'error',
+      ],
       // The build's licence list is written to the same folder.
       { stdio: 'inherit', env: { ...process.env, BUILD_OUT_DIR: outDir } },
     );

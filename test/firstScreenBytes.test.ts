@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
   BUDGET_BYTES,
@@ -125,6 +125,31 @@ describe('the first screen bytes', () => {
       'assets/sqlite3-1.wasm': 'wasm (apart)',
       'images/logo.png': 'image (apart)',
     });
+  });
+
+  it('finds a lazy module of the start path in a chunk named after another module, by its map', () => {
+    const manifest = build({});
+    const module = 'src/services/local/TransactionMonitorDAO.ts';
+    const { [module]: _own, ...rest } = manifest as Record<string, object>;
+    const merged = {
+      ...rest,
+      'src/main/main.tsx': {
+        ...manifest['src/main/main.tsx'],
+        dynamicImports: [...manifest['src/main/main.tsx'].dynamicImports, '_misc-1.js'],
+      },
+      '_misc-1.js': { file: 'assets/misc-1.js', name: 'misc', imports: ['src/main/main.tsx'] },
+    };
+    writeFileSync(join(dir, 'assets/misc-1.js'), 'n');
+    expect(() => measureScreen(dir, merged, FIRST_SCREENS.login)).toThrow(
+      `${module} is in no chunk of the build`,
+    );
+    const fromMap = (file: string) => relative(join(dir, 'assets'), join(process.cwd(), file));
+    writeFileSync(
+      join(dir, 'assets/misc-1.js.map'),
+      JSON.stringify({ sources: [fromMap('src/helpers/misc.ts'), fromMap(module)] }),
+    );
+    const { rows } = measureScreen(dir, merged, FIRST_SCREENS.login);
+    expect(rows.map(([file]) => file)).toContain('assets/misc-1.js');
   });
 
   it.each([

@@ -1,3 +1,7 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { es } from 'date-fns/locale/es';
+import { fr } from 'date-fns/locale/fr';
 import { registerHostMethodHandler, PlatformException } from '../platform/methodChannel';
 import {
   installMemoryPreferences,
@@ -5,6 +9,7 @@ import {
   type MemoryPreferences,
 } from '../platform/testing/appStatics';
 import { DEVICE_INFO_CHANNEL } from '../platform/host/deviceInfoChannel';
+import { IntlLocale } from '../l10n/intlLocale';
 import { TransactionMonitorDAO } from '../services/local/TransactionMonitorDAO';
 import { openTestDatabase, resetTestDatabase } from '../services/local/testing/testDatabase';
 import { captureUnhandledRejections } from '../services/local/testing/unhandledRejections';
@@ -150,4 +155,30 @@ describe('the date text of a snapshot', () => {
     vi.useFakeTimers({ now });
     expect(getDate()).toBe(expected);
   });
+
+  // The text is written out by hand; it must stay what date-fns' format gave for the same
+  // pattern in every default locale, the AM/PM marker included.
+  const moments = [
+    new Date(2026, 11, 16, 14, 5, 9, 309),
+    new Date(2026, 0, 1, 0, 0, 0, 0),
+    new Date(2026, 5, 30, 11, 59, 59, 999),
+    new Date(2026, 5, 30, 12, 0, 0, 0),
+    new Date(2027, 9, 3, 23, 7, 1, 42),
+  ];
+  const locales = [
+    { name: 'en_US', date: enUS },
+    { name: 'fr_FR', date: fr },
+    { name: 'es', date: es },
+    { name: 'de_DE', date: enUS },
+  ];
+  afterAll(() => IntlLocale.setDefaultLocale('en_US'));
+  it.each(locales.flatMap((locale) => moments.map((now) => ({ ...locale, now }))))(
+    'in $name, $now reads as date-fns writes it',
+    async ({ name, date, now }) => {
+      await IntlLocale.setDefaultLocale(name);
+      vi.useFakeTimers({ now });
+      const sinceHour = (now.getMinutes() * 60 + now.getSeconds()) * 1000 + now.getMilliseconds();
+      expect(getDate()).toBe(format(now, `dd-MM-yyyy HH:mm:ss:${sinceHour} a`, { locale: date }));
+    },
+  );
 });

@@ -1,7 +1,5 @@
-import { format } from 'date-fns';
 import { AppSettings } from '../config/AppSettings';
 import { Preferences } from '../global/Preferences';
-import { IntlLocale } from '../l10n/intlLocale';
 import { TransactionCountType, TransactionMonitor } from '../models/TransactionMonitor';
 import { MethodChannel } from '../platform/methodChannel';
 import { TransactionMonitorDAO } from '../services/local/TransactionMonitorDAO';
@@ -119,15 +117,19 @@ export async function getTransactionInstance(): Promise<TransactionMonitor> {
 
 /**
  * The local time as "dd-MM-yyyy HH:mm:ss:" + the milliseconds since the top of the hour + " a",
- * in the default locale: 14:05:09.309 reads "…14:05:09:309309 PM".
+ * in the default locale: 14:05:09.309 reads "…14:05:09:309309 PM". Written out by hand, since
+ * every request counts and date-fns is not on the first screens' download; the marker is "AM" or
+ * "PM" in each language we ship, as date-fns writes it.
  */
 export function getDate(): string {
   const t1 = new Date();
   const t0 = new Date(t1.getFullYear(), t1.getMonth(), t1.getDate(), t1.getHours());
   const sinceHour = String(Math.trunc(t0.getTime() - t1.getTime())).replaceAll('-', '');
-  return format(new Date(), `dd-MM-yyyy HH:mm:ss:${sinceHour} a`, {
-    locale: IntlLocale.dateFnsLocale,
-  });
+  const now = new Date();
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  const day = `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${pad(now.getFullYear(), 4)}`;
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  return `${day} ${time}:${sinceHour} ${now.getHours() >= 12 ? 'PM' : 'AM'}`;
 }
 
 async function figure(method: string, failure: string): Promise<number> {

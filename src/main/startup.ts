@@ -4,7 +4,7 @@ import { EntityDAO } from '../services/local/EntityDAO';
 import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/local/EntityDefinitionDAO';
 import { DbContext } from '../services/local/DbContext';
 import { EntityDefinitionDAO as NetworkEntityDefinitionDAO } from '../services/network/EntityDefinitionDAO';
-import { WorkflowEngine } from '../workflow/WorkflowEngine';
+import { registerWorkflowComponent } from '../workflow/componentRegistry';
 import { DeferredComponent } from './deferredComponents';
 
 export const EMPTY_DEFINITIONS_MESSAGE =
@@ -37,11 +37,11 @@ export function takeStartupMessage(): string | null {
 
 /** The five step components in their order; each stands in for its code until that is loaded. */
 export function registerComponents(): void {
-  WorkflowEngine.registerComponent(() => new DeferredComponent('DynamicForm'));
-  WorkflowEngine.registerComponent(() => new DeferredComponent('CustomComponent'));
-  WorkflowEngine.registerComponent(() => new DeferredComponent('PinComponent'));
-  WorkflowEngine.registerComponent(() => new DeferredComponent('GotoComponent'));
-  WorkflowEngine.registerComponent(() => new DeferredComponent('ScriptComponent'));
+  registerWorkflowComponent(() => new DeferredComponent('DynamicForm'));
+  registerWorkflowComponent(() => new DeferredComponent('CustomComponent'));
+  registerWorkflowComponent(() => new DeferredComponent('PinComponent'));
+  registerWorkflowComponent(() => new DeferredComponent('GotoComponent'));
+  registerWorkflowComponent(() => new DeferredComponent('ScriptComponent'));
 }
 
 /**

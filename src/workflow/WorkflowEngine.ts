@@ -7,6 +7,7 @@ import { TransactionMonitorDAO } from '../services/local/TransactionMonitorDAO';
 import { entryOf, isJsonMap, kindOf, putEntry, type JsonMap } from '../models/json';
 import { newUuidV4 } from '../platform/uuid';
 import type { WorkflowComponentFactory } from './WorkflowComponent';
+import { registerWorkflowComponent, workflowComponents } from './componentRegistry';
 import type { LaunchEntry, WorkflowState } from './WorkflowState';
 
 /** The named route of the dashboard, which the root application registers. */
@@ -70,11 +71,11 @@ export interface SetVariableValueOptions {
  */
 export class WorkflowEngine {
   static readonly TAG = 'WorkflowEngine';
-  static readonly _workflowComponents: WorkflowComponentFactory[] = [];
+  static readonly _workflowComponents: WorkflowComponentFactory[] = workflowComponents;
 
   /** Appends a component factory; start-up registers all of them before any flow runs. */
   static registerComponent(factory: WorkflowComponentFactory): void {
-    WorkflowEngine._workflowComponents.push(factory);
+    registerWorkflowComponent(factory);
   }
 
   theWorkflowState: WorkflowState;

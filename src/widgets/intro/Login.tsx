@@ -12,11 +12,11 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
-import { hashPassword, sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { useBuildCount } from '../../helpers/useBuildCount';
 import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
 import { configureDeepLinker } from '../../main/deepLinks';
+import { lazyModule } from '../../main/lazyModule';
 import { LazyDashboard, LazyForgotPasswordScreen } from '../../main/pages';
 import { MyRouteDefiner } from '../../main/routes';
 import { MyRouter } from '../../MyRouter';
@@ -28,13 +28,16 @@ import {
   readableConfiguration,
   requestAppConfiguration,
 } from '../../services/networkhandler/AppConfiguration';
-import { LoginNetworkHandler } from '../../services/networkhandler/LoginNetworkHandler';
-import { HeaderPicture, StraightCutColoredImage } from '../custom';
-import { storeSession } from './loginSession';
+// The parts one by one: the folder's index would bring every page part onto this screen's download.
 import { Assets } from '../custom/assets';
+import { HeaderPicture } from '../custom/ColoredImage';
 import { ProgressButton } from '../custom/ProgressButton';
+import { StraightCutColoredImage } from '../custom/StraightCutColoredImage';
 
 const BAND_HEIGHT = 120;
+
+/** The code of the login request, loaded once the page has painted. */
+const loginRequest = lazyModule(() => import('./loginRequest'));
 
 /** The user name of the profile registered on this device, or null when none is readable. */
 function registeredUsername(): unknown {
@@ -147,13 +150,13 @@ export function Login() {
       await Preferences.init();
       if (Preferences.appConfiguration === '') _getConfigOnline(context);
     })();
+    // The page has painted: the code of the request loads now, before the customer's tap.
+    loginRequest.preload();
     // Runs once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useBuildCount();
-
-  const _startIdlityTimer = () => sendPlatformMessageNoResponse('startIdlityTimer', {});
 
   const _submit = async (): Promise<void> => {
     formKey.current?.save();
@@ -175,7 +178,6 @@ export function Login() {
       return;
     }
     showLoading(true);
-    const digest = await hashPassword(password);
     const onError = (error: string) => {
       console.log(`Login error: ${error}`);
       showLoading(false);
@@ -184,6 +186,19 @@ export function Login() {
         title: 'Login Failed',
       });
     };
+    let request: Awaited<ReturnType<typeof loginRequest.load>>;
+    try {
+      request = await loginRequest.load();
+    } catch (error) {
+      // The request's code did not arrive (most likely no connection): nothing could be sent,
+      // which the page answers as a request that got no reply.
+      onError(String(error));
+      return;
+    }
+    const { hashPassword, LoginNetworkHandler, sendPlatformMessageNoResponse, storeSession } =
+      request;
+    const _startIdlityTimer = () => sendPlatformMessageNoResponse('startIdlityTimer', {});
+    const digest = await hashPassword(password);
     try {
       new LoginNetworkHandler().login(username, digest, {
         onSuccess: (eventData) => {

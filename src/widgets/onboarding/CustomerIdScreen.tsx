@@ -12,25 +12,21 @@ import {
   readableConfiguration,
   requestAppConfiguration,
 } from '../../services/networkhandler/AppConfiguration';
-import { Assets, HeaderPicture, ProgressButton, ReverseDiagonallyCutColoredImage } from '../custom';
-import { Login } from '../intro/Login';
-import {
-  CONNECTIVITY_MESSAGE,
-  customerRequest,
-  logError,
-  logRequestLine,
-  logRequestParams,
-  postDirect,
-  profileOf,
-  profileText,
-  readValidationReply,
-  storeProfile,
-  validationFailure,
-  validationFlowId,
-} from './customerValidation';
+import { lazyModule } from '../../main/lazyModule';
+import { LazyLogin } from '../../main/pages';
+// The parts one by one: the folder's index would bring every page part onto this screen's download.
+import { Assets } from '../custom/assets';
+import { HeaderPicture } from '../custom/ColoredImage';
+import { ProgressButton } from '../custom/ProgressButton';
+import { ReverseDiagonallyCutColoredImage } from '../custom/ReverseDiagonallyCutColoredImage';
+import { CONNECTIVITY_MESSAGE, logError } from './requestFailure';
 import { useBuildCount } from '../../helpers/useBuildCount';
 import { OnboardingTextField } from './OnboardingTextField';
 import { openProgressDialog } from './progressDialog';
+
+/** The code of the validation request, loaded once the screen has painted. */
+const customerValidation = lazyModule(() => import('./customerValidation'));
+type CustomerValidation = Awaited<ReturnType<typeof customerValidation.load>>;
 
 /** "Account Number" or "Customer ID", by how this institution's customers identify themselves. */
 function identificationLabel(): string {
@@ -100,9 +96,18 @@ export function CustomerIdScreen() {
     if (Preferences.appConfiguration === '') {
       _getConfigOnline(context, () => setConfigurationVersion((version) => version + 1));
     }
+    // The screen has painted: the code of the request loads now, before the customer's tap.
+    customerValidation.preload();
   }, [context]);
 
-  const onValidated = async (customerId: string, label: string, body: string) => {
+  const onValidated = async (
+    validation: CustomerValidation,
+    customerId: string,
+    label: string,
+    body: string,
+  ) => {
+    const { profileOf, profileText, readValidationReply, storeProfile, validationFailure } =
+      validation;
     const { statusCode, eventData } = readValidationReply(body);
     switch (statusCode) {
       case '00': {
@@ -110,10 +115,13 @@ export function CustomerIdScreen() {
         storeProfile(profile);
         void Preferences.setIsSignedUp(true);
         const name = `${profileText(profile, 'FirstName')} ${profileText(profile, 'LastName')}`;
+        // The login page's code loads while the message is read. A failure is dropped here: the
+        // login page loads again when it is built, and reports it then.
+        LazyLogin.preload().catch(() => undefined);
         void displayMessage(context, ` ${name} -- Your Account has been successfully validated`, {
           title: `${label} validated`,
           onClose: () =>
-            void context.navigator.pushReplacement(<Login />, {
+            void context.navigator.pushReplacement(<LazyLogin />, {
               name: '/login',
               transition: 'none',
             }),
@@ -140,6 +148,31 @@ export function CustomerIdScreen() {
     }
   };
 
+  /** A request that got no reply, or whose code did not arrive. */
+  const failed = (error: unknown) => {
+    void increaseTransactionMonitorCounter(TransactionCountType.NO_INTERNET_COUNT);
+    logError(error);
+    setBusy(false);
+    if (context.mounted) void displayMessage(context, CONNECTIVITY_MESSAGE, { title: 'Failed' });
+  };
+
+  /**
+   * The request's code when it is not there yet (a tap before it arrived): the button gives way
+   * to the spinner meanwhile. Null when it does not arrive: nothing can be sent, which the
+   * screen answers as a request that got no reply.
+   */
+  const loadValidation = async (): Promise<CustomerValidation | null> => {
+    setBusy(true);
+    try {
+      const validation = await customerValidation.load();
+      setBusy(false);
+      return validation;
+    } catch (error) {
+      failed(error);
+      return null;
+    }
+  };
+
   // Asynchronous, so that a missing configuration reaches the handler of uncaught errors.
   const _submitSignIn = async () => {
     const customerId = input.current;
@@ -151,6 +184,10 @@ export function CustomerIdScreen() {
       });
       return;
     }
+    const validation = customerValidation.loaded() ?? (await loadValidation());
+    if (validation === null) return;
+    const { customerRequest, logRequestLine, logRequestParams, postDirect, validationFlowId } =
+      validation;
     // Without a usable configuration nothing is sent; the failure reaches the global handler.
     const request = customerRequest(customerId, validationFlowId());
     setBusy(true);
@@ -162,15 +199,9 @@ export function CustomerIdScreen() {
         logRequestParams(request);
         if (response.statusCode !== 200) return;
         void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-        await onValidated(customerId, label, response.body);
+        await onValidated(validation, customerId, label, response.body);
       })
-      .catch((error: unknown) => {
-        void increaseTransactionMonitorCounter(TransactionCountType.NO_INTERNET_COUNT);
-        logError(error);
-        setBusy(false);
-        if (context.mounted)
-          void displayMessage(context, CONNECTIVITY_MESSAGE, { title: 'Failed' });
-      });
+      .catch(failed);
   };
 
   const label = identificationLabel();

@@ -1,5 +1,8 @@
-import TextField from '@mui/material/TextField';
-import { useState, type ClipboardEvent, type HTMLAttributes } from 'react';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import Input from '@mui/material/Input';
+import InputLabel from '@mui/material/InputLabel';
+import { useId, useState, type ClipboardEvent, type HTMLAttributes } from 'react';
 
 export interface OnboardingTextFieldProps {
   readonly label: string;
@@ -22,6 +25,10 @@ const preventCopy = (event: ClipboardEvent) => event.preventDefault();
 /**
  * A single-line entry of the onboarding pages. Only the field redraws as the customer types
  * (its counter); the page reads the text it was handed at the press of its button.
+ *
+ * It is made of the text field's own parts, wired as the text field wires them (label for the
+ * input, counter as its description): the text field itself would bring its select, menu and
+ * popover onto the validation screen's download.
  */
 export function OnboardingTextField({
   label,
@@ -33,36 +40,15 @@ export function OnboardingTextField({
   light = false,
   autoComplete = 'off',
 }: OnboardingTextFieldProps) {
+  const id = useId();
+  const helperTextId = `${id}-helper-text`;
   const [length, setLength] = useState(0);
   const color = light ? '#FFFFFF' : undefined;
   return (
-    <TextField
+    <FormControl
       variant="standard"
       fullWidth
       margin="normal"
-      label={label}
-      type={hidden ? 'password' : 'text'}
-      autoComplete={autoComplete}
-      helperText={`${length}/${maxLength}`}
-      onChange={(event) => {
-        setLength(event.target.value.length);
-        onChanged(event.target.value);
-      }}
-      slotProps={{
-        htmlInput: {
-          maxLength,
-          inputMode,
-          // Phone keyboards would otherwise capitalise or correct what is typed; the server gets
-          // the text exactly as the customer typed it, and the login compares the user name
-          // letter for letter.
-          autoCapitalize: 'none',
-          spellCheck: false,
-          onCopy: noCopy ? preventCopy : undefined,
-          onCut: noCopy ? preventCopy : undefined,
-        },
-        formHelperText: { sx: { textAlign: 'right', color, opacity: light ? 0.85 : undefined } },
-        inputLabel: { sx: light ? { color, '&.Mui-focused': { color } } : undefined },
-      }}
       sx={
         light
           ? {
@@ -75,6 +61,42 @@ export function OnboardingTextField({
             }
           : undefined
       }
-    />
+    >
+      <InputLabel
+        htmlFor={id}
+        id={`${id}-label`}
+        sx={light ? { color, '&.Mui-focused': { color } } : undefined}
+      >
+        {label}
+      </InputLabel>
+      <Input
+        id={id}
+        aria-describedby={helperTextId}
+        fullWidth
+        type={hidden ? 'password' : 'text'}
+        autoComplete={autoComplete}
+        onChange={(event) => {
+          setLength(event.target.value.length);
+          onChanged(event.target.value);
+        }}
+        inputProps={{
+          maxLength,
+          inputMode,
+          // Phone keyboards would otherwise capitalise or correct what is typed; the server gets
+          // the text exactly as the customer typed it, and the login compares the user name
+          // letter for letter.
+          autoCapitalize: 'none',
+          spellCheck: false,
+          onCopy: noCopy ? preventCopy : undefined,
+          onCut: noCopy ? preventCopy : undefined,
+        }}
+      />
+      <FormHelperText
+        id={helperTextId}
+        sx={{ textAlign: 'right', color, opacity: light ? 0.85 : undefined }}
+      >
+        {`${length}/${maxLength}`}
+      </FormHelperText>
+    </FormControl>
   );
 }

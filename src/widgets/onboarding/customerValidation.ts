@@ -7,7 +7,7 @@
 import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
 import { redactBody, redactSecrets } from '../../helpers/NetworkLogger';
-import { isJsonMap, kindOf, putEntry, type JsonMap } from '../../models/json';
+import { isJsonMap, putEntry, type JsonMap } from '../../models/json';
 import { httpClient, type HttpResponse } from '../../platform/http';
 import { GotoReplyError } from '../../services/networkhandler/BaseGotoHandler';
 import { AppConfigurationError } from '../../services/networkhandler/GotoUtils';
@@ -19,7 +19,7 @@ export const SIGN_UP_OTP_FLOW_ID = 'a177ce01-c342-49a2-afb6-0c7daf3e57b1';
 /** The fixed flow that creates the customer's mobile credentials. */
 export const SIGN_UP_FLOW_ID = 'c3a4dff1-6c09-4e66-b747-6cae8cdef9d5';
 
-export const CONNECTIVITY_MESSAGE = 'Please check your Internet connectivity. Thanks';
+export { CONNECTIVITY_MESSAGE, logError } from './requestFailure';
 export const SERVER_ERROR_MESSAGE = 'An error just occurred. Please try again in a moment.';
 
 /** The entries a stored profile never keeps: the server may hand them back, even as digests. */
@@ -76,14 +76,6 @@ export function logRequestParams(request: GotoRequest): void {
 /** A reply body, with every credential masked. */
 export function logReplyBody(body: string): void {
   console.log(redactBody(body));
-}
-
-/**
- * An error as the console gets it: its kind and our own message. Reply errors never quote the
- * body, and the transport's message names only the request line.
- */
-export function logError(error: unknown): void {
-  console.log(error instanceof Error ? `${error.name}: ${error.message}` : kindOf(error));
 }
 
 /** A JSON text decoded into a map; anything else is an unreadable reply. */
