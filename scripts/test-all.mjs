@@ -56,6 +56,9 @@ if (!only || only === 'static') {
   if (!run('typecheck (app)', 'npx', ['tsc', '-p', 'tsconfig.app.json', '--noEmit'])) broken = true;
   if (!run('typecheck (tests)', 'npx', ['tsc', '-p', 'tsconfig.test.json', '--noEmit']))
     broken = true;
+  // Bytes are deterministic: a first screen above its budget fails the run like a lint error.
+  if (!run('first screen bytes', 'node', ['scripts/first-screen-bytes.mjs', '--build']))
+    broken = true;
 }
 
 if (!only || only === 'unit') {
