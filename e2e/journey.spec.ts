@@ -93,6 +93,8 @@ async function cspViolations(page: Page): Promise<string[]> {
 /** Photographs the screen, runs axe over it and checks that no CSP violation happened so far. */
 async function screen(page: Page, watch: Watch, name: string): Promise<void> {
   watch.screens.push(name);
+  // A page whose code is still on its way is photographed once it has come.
+  await expect(page.locator('[data-page-loading]')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async () => {

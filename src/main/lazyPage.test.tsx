@@ -39,12 +39,15 @@ describe('lazyPage', () => {
     const view = await act(async () => render(<Parent Lazy={Lazy} label="a" />));
     if (!preloaded) {
       expect(screen.queryByRole('button')).toBeNull();
+      // A slow line shows the spinner (it fades in by itself) until the code arrives.
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
       await act(async () => {
         arrive();
         await Lazy.preload();
       });
     }
     await userEvent.click(await screen.findByRole('button', { name: 'a 0' }));
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('button').textContent).toBe('a 1');
 
     // The page above re-renders: the page keeps its state and is not mounted again.

@@ -1,3 +1,6 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { keyframes } from '@mui/material/styles';
 import { Suspense, use, type ComponentType, type ReactNode } from 'react';
 
 export type LazyPage<P extends object> = ComponentType<P> & {
@@ -7,10 +10,33 @@ export type LazyPage<P extends object> = ComponentType<P> & {
 
 /**
  * A page whose code loads when it is first built (or preloaded), so that it stays out of the
- * first screen's download. Until its code is there the page is plain white; once loaded, it is
- * built at once, without that white frame. A load that fails is a build error of the page: its
+ * first screen's download. Until its code is there the page is plain white, with a spinner that
+ * shows only when the code is slow to come (on a slow line); once loaded, the page is built at
+ * once, without that white frame. A load that fails is a build error of the page: its
  * error boundary shows the white replacement and reports it.
  */
+const appear = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
+
+/** The white page while a page's code loads; its spinner fades in after half a second. */
+function PageLoading(): ReactNode {
+  return (
+    <Box
+      data-page-loading=""
+      sx={{
+        backgroundColor: '#fff',
+        minHeight: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box sx={{ opacity: 0, animation: `${appear} 200ms 500ms forwards` }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    </Box>
+  );
+}
+
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
@@ -33,7 +59,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   }
   function LazyPageContent(props: P): ReactNode {
     return (
-      <Suspense fallback={<div style={{ backgroundColor: '#fff', minHeight: '100%' }} />}>
+      <Suspense fallback={<PageLoading />}>
         <LazyPageBody {...props} />
       </Suspense>
     );
