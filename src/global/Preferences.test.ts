@@ -1,4 +1,5 @@
 import { AppSettings } from '../config/AppSettings';
+import { setSecureStoreLoader } from '../platform/secureStore';
 import { installMemoryPreferences, resetAppStatics } from '../platform/testing/appStatics';
 import { Preferences } from './Preferences';
 
@@ -146,6 +147,21 @@ describe('init', () => {
     expect(Preferences.prefs).toBe(first);
     expect(first).toBe(keyValue);
     expect(Preferences.username).toBe('ada');
+  });
+
+  it('initValues gives the plain preferences while the secure store is still loading', async () => {
+    const { secure } = installMemoryPreferences({ DbVersion: 4, gotoToken: 'token-1' });
+    let unblock: () => void = () => undefined;
+    const blocked = new Promise<void>((resolve) => (unblock = resolve));
+    setSecureStoreLoader(() => blocked.then(() => secure));
+    Preferences._useStores(null, null);
+    await Preferences.initValues();
+    expect(Preferences.dbVersion).toBe(5);
+    expect(() => Preferences.gotoToken).toThrow(/before Preferences.init/);
+    const both = Preferences.init();
+    unblock();
+    await both;
+    expect(Preferences.gotoToken).toBe('token-1');
   });
 });
 

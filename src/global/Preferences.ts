@@ -48,6 +48,17 @@ export class Preferences {
     return Preferences._loading;
   }
 
+  /**
+   * Loads the key-value store alone, for the database's version at start-up: the secure store,
+   * which only the session needs, may still be loading when it resolves. `init` still loads both.
+   */
+  static initValues(): Promise<void> {
+    if (Preferences.prefs) return Promise.resolve();
+    return loadKeyValueStore().then((prefs) => {
+      Preferences.prefs ??= prefs;
+    });
+  }
+
   /** Uses the given stores as the loaded ones, without loading (test helpers install theirs). */
   static _useStores(prefs: KeyValueStore | null, secure: SecureStore | null): void {
     Preferences.prefs = prefs;

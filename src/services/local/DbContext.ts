@@ -66,7 +66,8 @@ export class DbContext {
       // The engine's download and compilation overlap the rest of the start.
       platform.driver.warmUp();
       const path = joinPath(await platform.documentsDirectory(), DATABASE_FILE_NAME);
-      await Preferences.init();
+      // The version is a plain preference: the open need not wait for the secure store too.
+      await Preferences.initValues();
       const version = Preferences.dbVersion;
       const db = await openDatabase(platform.driver, path, {
         version,
