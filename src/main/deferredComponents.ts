@@ -1,26 +1,19 @@
 import type { JsonMap } from '../models/json';
 import type { BuildContext } from '../platform/navigator';
 import type { WorkflowComponent } from '../workflow/WorkflowComponent';
+import { lazyModule } from './lazyModule';
 
 type StepComponents = typeof import('./stepComponents');
 export type DeferredName = keyof StepComponents;
 
-let loaded: StepComponents | null = null;
-let loading: Promise<StepComponents> | null = null;
+const stepComponents = lazyModule<StepComponents>(() => import('./stepComponents'));
 
 /**
  * Loads the step components, which stay out of the first screens' download. The dashboard begins
  * it once it is up; a flow that reaches a step before then waits for it.
  */
 export function loadStepComponents(): Promise<StepComponents> {
-  loading ??= import('./stepComponents').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return stepComponents.load();
 }
 
 /**
@@ -49,11 +42,13 @@ export class DeferredComponent implements WorkflowComponent {
   }
 
   filter(step: JsonMap): boolean {
+    const loaded = stepComponents.loaded();
     if (loaded) return this.real(loaded).filter(step);
     return DEFERRED_FILTERS[this.name](step);
   }
 
   action(context: BuildContext, step: JsonMap, parameters: JsonMap): Promise<void> | void {
+    const loaded = stepComponents.loaded();
     if (loaded) return this.real(loaded).action(context, step, parameters);
     return loadStepComponents().then((module) =>
       this.real(module).action(context, step, parameters),

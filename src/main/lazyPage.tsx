@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
 import { Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { lazyModule } from './lazyModule';
 
 export type LazyPage<P extends object> = ComponentType<P> & {
   /** Starts loading the page's code (once); resolves with the page. */
@@ -38,23 +39,13 @@ function PageLoading(): ReactNode {
 }
 
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
-  let loading: Promise<ComponentType<P>> | null = null;
-  let loaded: ComponentType<P> | null = null;
-  const preload = () => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = lazyModule(load);
+  const preload = () => code.load();
   // The tree has one shape from the first build on (the boundary, then the body, then the
   // page), so the page that appears when its code arrives is the one every later build keeps:
   // swapping the tree at that moment would build the page afresh and drop its state and taps.
   function LazyPageBody(props: P): ReactNode {
-    const Loaded = loaded ?? use(preload());
+    const Loaded = code.loaded() ?? use(preload());
     return <Loaded {...props} />;
   }
   function LazyPageContent(props: P): ReactNode {
