@@ -161,9 +161,9 @@ export async function openDatabase(
   const connection = await driver.open(path);
   const db = new Database(connection, path);
   try {
-    await connection.begin('exclusive');
     try {
-      const stored = await db.getVersion();
+      // Sent in one turn, the two travel to the engine together: one round trip fewer at start.
+      const [, stored] = await Promise.all([connection.begin('exclusive'), db.getVersion()]);
       if (stored !== version) {
         if (stored === 0) await options.onCreate?.(db, version);
         else if (stored < version) await options.onUpgrade?.(db, stored, version);
