@@ -1,4 +1,4 @@
-// The DB worker bundles only the parts of the SQLite library it runs (scripts/trimSqliteGlue.ts):
+// The DB worker bundles only the parts of the SQLite library it runs (build/trimSqliteGlue.ts):
 // what is left must start without a word from the library, and the library stays on the list
 // of bundled packages that the licence page shows.
 import { expect, test } from './fixtures';

@@ -10,7 +10,7 @@ import {
   UNUSED_INITIALIZERS,
   sqliteGlueTrim,
   trimSqliteGlue,
-} from '../scripts/trimSqliteGlue';
+} from '../build/trimSqliteGlue';
 
 // The library's browser module, as the DB worker's bundle imports it.
 const dist = dirname(createRequire(import.meta.url).resolve('@sqlite.org/sqlite-wasm'));

@@ -89,7 +89,7 @@ export class SqliteGlueError extends Error {
   constructor(problem: string) {
     super(
       `Trimming the SQLite library's JavaScript: ${problem}. The library has changed; read its ` +
-        `new version and update scripts/trimSqliteGlue.ts.`,
+        `new version and update build/trimSqliteGlue.ts.`,
     );
     this.name = 'SqliteGlueError';
   }
