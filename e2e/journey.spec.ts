@@ -24,6 +24,7 @@ import {
   topPage,
   waitForApp,
   watchSessionTokens,
+  type TestCustomer,
 } from './app';
 import { expect, test, type SecretWatch } from './fixtures';
 import { dumpDeviceStorage } from './storageDump';
@@ -508,6 +509,15 @@ test('from an empty profile through every screen: sign-up, every service, the cr
   });
 });
 
+/** The home page shows each of the customer's accounts once. */
+async function expectAccountsOnce(page: Page, customer: TestCustomer): Promise<void> {
+  const cards = homePage(page).getByTestId('account-card');
+  await expect(cards).toHaveCount(customer.accountNumbers.length);
+  for (const account of customer.accountNumbers) {
+    await expect(cards.filter({ hasText: account })).toHaveCount(1);
+  }
+}
+
 test.describe('a reload loses and duplicates nothing', () => {
   // Right after a reload the page that was left can still hold the storage pool: the new page
   // must wait for it, never wipe it, or the tables stored before the reload come out empty.
@@ -576,6 +586,7 @@ test.describe('a reload loses and duplicates nothing', () => {
 
   test("during a transfer's form pages: the flow is gone, the dashboard comes back after login", async ({
     page,
+    context,
     secrets,
   }) => {
     const customer = await cloneSignedUpCustomer();
@@ -596,16 +607,19 @@ test.describe('a reload loses and duplicates nothing', () => {
     expect(await waitForApp(page)).toBe('ready');
     await expect(page.getByTestId('login-page')).toBeVisible();
     await loginAs(page, customer);
-    await expect(homePage(page).getByTestId('account-card').first()).toBeVisible();
+    await expectAccountsOnce(page, customer);
     await expect(page.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
     // Nothing was paid: no transfer request of this customer reached the server.
     const { requests } = await sandbox.requests({ since, flowId: FLOWS['InterbankTransfer'] });
     expect(requests.filter((r) => JSON.stringify(r).includes(customer.profileId))).toEqual([]);
     expect(handledErrors(secrets.lines)).toEqual([]);
+    await page.close();
+    await expectCatalogueStoredOnce(context);
   });
 
   test('after the idle time-out: the login page, the device still signed up', async ({
     page,
+    context,
     secrets,
   }) => {
     await page.clock.install();
@@ -620,10 +634,15 @@ test.describe('a reload loses and duplicates nothing', () => {
     await page.clock.fastForward('05:01');
     await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('dashboard')).toHaveCount(0);
+    await page.reload();
+    expect(await waitForApp(page)).toBe('ready');
+    await expect(page.getByTestId('login-page')).toBeVisible();
     expect(await storedPreference(page, 'IsSignedUp')).toBe(true);
     expect(await storedPreference(page, 'Profile')).toEqual(profile);
     await loginAs(page, customer);
-    await expect(homePage(page).getByTestId('account-card').first()).toBeVisible();
+    await expectAccountsOnce(page, customer);
     expect(handledErrors(secrets.lines)).toEqual([]);
+    await page.close();
+    await expectCatalogueStoredOnce(context);
   });
 });
