@@ -357,6 +357,11 @@ test('from an empty profile through every screen: sign-up, every service, the cr
     await screen(page, watch, '27-account-details');
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(homePage(page)).toBeInViewport();
+    // An account's own service runs on the account it was opened from.
+    await homePage(page).getByTestId('account-card').first().click();
+    await page.getByRole('list', { name: 'Account services' }).getByText('Balance Enquiry').click();
+    await page.getByRole('button', { name: 'Check Balance' }).click();
+    await closeToDashboard(page, /The available balance of your/);
   });
 
   await test.step('the profile picture', async () => {
