@@ -240,7 +240,7 @@ async function onCodePage(
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
   await expect(page.getByLabel(OTP_LABEL)).toBeVisible();
   const code = await sandbox.otp(journey.account, 'sign-up');
-  secrets.add(digest(code));
+  secrets.add(code, digest(code));
   return { ...journey, code };
 }
 
@@ -744,7 +744,7 @@ const pinReset = credentialPage(
     await expect(dialog(page).getByRole('heading')).toHaveText('OTP Sent');
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     const code = await sandbox.otp(customer.username, 'pin-reset');
-    secrets.add(digest(code));
+    secrets.add(code, digest(code));
     return { ...customer, code };
   },
   (customer) => [
@@ -811,7 +811,7 @@ const passwordRecovery = credentialPage(
     await expect(dialog(page).getByRole('heading')).toHaveText('OTP Sent');
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     const code = await sandbox.otp(customer.username, 'password-reset');
-    secrets.add(digest(code));
+    secrets.add(code, digest(code));
     return { ...customer, code };
   },
   (customer) => [
