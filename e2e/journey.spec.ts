@@ -501,6 +501,11 @@ test('from an empty profile through every screen: sign-up, every service, the cr
     await page.goto('/e2e/harness/index.html');
     const storage = await dumpDeviceStorage(page);
     const plain = await dumpDeviceStorage(page, { encodings: false });
+    // The scan reads what the device keeps: the stored user name, and the catalogue in the
+    // database file of the storage pool (the pool's files come last).
+    expect(storage).toContain(`localStorage tevro.prefs.`);
+    expect(storage).toContain(username);
+    expect(plain.slice(plain.indexOf('opfs '))).toContain('Transfer to Other Bank');
     for (const secret of [...passwords, ...tokens]) {
       expect(storage).not.toContain(secret);
     }
