@@ -911,6 +911,8 @@ for (const kind of KINDS) {
           if (failure === delayed) {
             await expect(kind.busy(page)).toBeVisible();
             await kind.answered(page, context);
+            // A slow answer is no failure: neither failure counter moved.
+            expect(await counters(page)).toEqual(after);
             return;
           }
           if (failure.shows) {
