@@ -240,7 +240,7 @@ async function onCodePage(
   await page.getByRole('button', { name: 'Agree', exact: true }).click();
   await expect(page.getByLabel(OTP_LABEL)).toBeVisible();
   const code = await sandbox.otp(journey.account, 'sign-up');
-  secrets.add(digest(code));
+  secrets.add(code, digest(code));
   return { ...journey, code };
 }
 
@@ -372,6 +372,7 @@ const validation: Kind<Onboarding> = {
   trigger: (page, journey) => validate(page, journey.account),
   idle: async (page) => {
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
   },
   busy: (page) => page.getByRole('progressbar'),
   answered: async (page) => {
@@ -403,6 +404,7 @@ const terms: Kind<Onboarding> = {
   trigger: (page) => page.getByRole('button', { name: 'Agree', exact: true }).click(),
   idle: async (page) => {
     await expect(page.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
   },
   busy: (page) => page.getByRole('progressbar', { name: 'Validating...' }),
   answered: async (page) => {
@@ -429,6 +431,7 @@ const signUp: Kind<Onboarding & { code: string }> = {
   },
   idle: async (page) => {
     await expect(page.getByLabel(OTP_LABEL)).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
     expect(await storedPreference(page, 'IsSignedUp')).toBeNull();
   },
   busy: (page) => page.getByRole('progressbar', { name: 'Validating...' }),
@@ -585,6 +588,7 @@ const pictureUpload: Kind<TestCustomer> = {
       'nothing',
     ),
     tokenExpired(['Failed to update your profile picture', 'Token Expired'], 'nothing'),
+    invalidToken(['Failed to update your profile picture', 'Invalid Token'], 'nothing'),
   ],
 };
 
@@ -614,15 +618,15 @@ const faq: Kind<TestCustomer> = {
   ],
 };
 
-function credentialPage(
+function credentialPage<C extends TestCustomer>(
   name: string,
   flow: string,
-  reach: (page: Page, secrets: SecretWatch) => Promise<TestCustomer>,
-  fields: (customer: TestCustomer) => readonly (readonly [string, string])[],
+  reach: (page: Page, secrets: SecretWatch) => Promise<C>,
+  fields: (customer: C) => readonly (readonly [string, string])[],
   button: string,
   success: readonly [string, string] | null,
   failures: readonly Failure[],
-): Kind<TestCustomer> {
+): Kind<C> {
   return {
     name,
     reach,
@@ -692,12 +696,17 @@ const pinChange = credentialPage(
     ['Confirm New PIN', NEW_PIN],
   ],
   'Change PIN',
-  null,
+  [
+    'PIN Changed',
+    'Transaction PIN Changed Successfully. You will be logged out as soon as you press ok',
+  ],
   [
     status500(['Failed', COMMUNICATING], 'noInternet'),
     malformed(null, 'errorResponse'),
     dropped(null, 'errorResponse'),
+    delayed,
     tokenExpired(['Failed', 'Token Expired'], 'nothing'),
+    invalidToken(['Failed', 'Invalid Token'], 'nothing'),
   ],
 );
 
@@ -711,8 +720,51 @@ const pinResetCode = credentialPage(
   },
   (customer) => [['Enter Your Password', customer.password]],
   'Submit',
-  null,
-  [status500(['Failed', COMMUNICATING], 'noInternet'), dropped(null, 'errorResponse')],
+  ['OTP Sent', 'A PIN reset code has been sent to email/mobile number'],
+  [
+    status500(['Failed', COMMUNICATING], 'noInternet'),
+    malformed(null, 'errorResponse'),
+    dropped(null, 'errorResponse'),
+    delayed,
+    tokenExpired(['Failed', 'Token Expired'], 'nothing'),
+    invalidToken(['Failed', 'Invalid Token'], 'nothing'),
+  ],
+);
+
+/** The PIN reset's second step, with the code the sandbox sent for the first. */
+const pinReset = credentialPage(
+  'PIN reset',
+  'ChangeTransactionPin',
+  async (page, secrets) => {
+    secrets.add(digest(NEW_PIN));
+    const customer = await signedIn(page, secrets);
+    await openProfileRow(page, 'Reset Transaction PIN');
+    await fill(page, [['Enter Your Password', customer.password]]);
+    await main(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(dialog(page).getByRole('heading')).toHaveText('OTP Sent');
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    const code = await sandbox.otp(customer.username, 'pin-reset');
+    secrets.add(code, digest(code));
+    return { ...customer, code };
+  },
+  (customer) => [
+    ['Enter New PIN', NEW_PIN],
+    ['Confirm New PIN', NEW_PIN],
+    ['Enter the OTP you received', customer.code],
+  ],
+  'Reset PIN',
+  [
+    'PIN Changed',
+    'Transaction PIN changed Successfully. You will be logged out as soon as you press ok',
+  ],
+  [
+    status500(['Failed', COMMUNICATING], 'noInternet'),
+    malformed(null, 'errorResponse'),
+    dropped(null, 'errorResponse'),
+    delayed,
+    tokenExpired(['Failed', 'Token Expired'], 'nothing'),
+    invalidToken(['Failed', 'Invalid Token'], 'nothing'),
+  ],
 );
 
 const passwordRecoveryCode = credentialPage(
@@ -725,7 +777,7 @@ const passwordRecoveryCode = credentialPage(
   },
   (customer) => [['Enter Your Username', customer.username]],
   'Submit',
-  null,
+  ['OTP Sent', 'A Password reset code has been sent to email/mobile number'],
   [
     status500(['Failed', COMMUNICATING], 'nothing'),
     malformed(
@@ -742,6 +794,41 @@ const passwordRecoveryCode = credentialPage(
       ],
       'nothing',
     ),
+    delayed,
+  ],
+);
+
+/** The password recovery's second step, with the code the sandbox sent for the first. */
+const passwordRecovery = credentialPage(
+  'password recovery',
+  'ResetPassword',
+  async (page, secrets) => {
+    secrets.add(NEW_PASSWORD, digest(NEW_PASSWORD));
+    const customer = await signedUpOnLogin(page, secrets);
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    await fill(page, [['Enter Your Username', customer.username]]);
+    await main(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(dialog(page).getByRole('heading')).toHaveText('OTP Sent');
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
+    const code = await sandbox.otp(customer.username, 'password-reset');
+    secrets.add(code, digest(code));
+    return { ...customer, code };
+  },
+  (customer) => [
+    ['Enter Verification Code', customer.code],
+    ['Enter Your New Password', NEW_PASSWORD],
+    ['Confirm Password', NEW_PASSWORD],
+  ],
+  'Reset Password',
+  [
+    'Password Changed',
+    'Password Changed Successfully. You will be logged out as soon as you press ok',
+  ],
+  [
+    status500(['Failed', COMMUNICATING], 'noInternet'),
+    malformed(null, 'errorResponse'),
+    dropped(null, 'errorResponse'),
+    delayed,
   ],
 );
 
@@ -760,7 +847,9 @@ const KINDS = [
   passwordChange,
   pinChange,
   pinResetCode,
+  pinReset,
   passwordRecoveryCode,
+  passwordRecovery,
 ] as unknown as readonly Kind<unknown>[];
 
 /** Answers the page's own request as the failure's sandbox action would. */
@@ -822,6 +911,8 @@ for (const kind of KINDS) {
           if (failure === delayed) {
             await expect(kind.busy(page)).toBeVisible();
             await kind.answered(page, context);
+            // A slow answer is no failure: neither failure counter moved.
+            expect(await counters(page)).toEqual(after);
             return;
           }
           if (failure.shows) {

@@ -24,6 +24,7 @@ import {
   topPage,
   waitForApp,
   watchSessionTokens,
+  type TestCustomer,
 } from './app';
 import { expect, test, type SecretWatch } from './fixtures';
 import { dumpDeviceStorage } from './storageDump';
@@ -356,6 +357,11 @@ test('from an empty profile through every screen: sign-up, every service, the cr
     await screen(page, watch, '27-account-details');
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(homePage(page)).toBeInViewport();
+    // An account's own service runs on the account it was opened from.
+    await homePage(page).getByTestId('account-card').first().click();
+    await page.getByRole('list', { name: 'Account services' }).getByText('Balance Enquiry').click();
+    await page.getByRole('button', { name: 'Check Balance' }).click();
+    await closeToDashboard(page, /The available balance of your/);
   });
 
   await test.step('the profile picture', async () => {
@@ -495,6 +501,11 @@ test('from an empty profile through every screen: sign-up, every service, the cr
     await page.goto('/e2e/harness/index.html');
     const storage = await dumpDeviceStorage(page);
     const plain = await dumpDeviceStorage(page, { encodings: false });
+    // The scan reads what the device keeps: the stored user name, and the catalogue in the
+    // database file of the storage pool (the pool's files come last).
+    expect(storage).toContain(`localStorage tevro.prefs.`);
+    expect(storage).toContain(username);
+    expect(plain.slice(plain.indexOf('opfs '))).toContain('Transfer to Other Bank');
     for (const secret of [...passwords, ...tokens]) {
       expect(storage).not.toContain(secret);
     }
@@ -507,6 +518,15 @@ test('from an empty profile through every screen: sign-up, every service, the cr
     }
   });
 });
+
+/** The home page shows each of the customer's accounts once. */
+async function expectAccountsOnce(page: Page, customer: TestCustomer): Promise<void> {
+  const cards = homePage(page).getByTestId('account-card');
+  await expect(cards).toHaveCount(customer.accountNumbers.length);
+  for (const account of customer.accountNumbers) {
+    await expect(cards.filter({ hasText: account })).toHaveCount(1);
+  }
+}
 
 test.describe('a reload loses and duplicates nothing', () => {
   // Right after a reload the page that was left can still hold the storage pool: the new page
@@ -576,6 +596,7 @@ test.describe('a reload loses and duplicates nothing', () => {
 
   test("during a transfer's form pages: the flow is gone, the dashboard comes back after login", async ({
     page,
+    context,
     secrets,
   }) => {
     const customer = await cloneSignedUpCustomer();
@@ -596,16 +617,19 @@ test.describe('a reload loses and duplicates nothing', () => {
     expect(await waitForApp(page)).toBe('ready');
     await expect(page.getByTestId('login-page')).toBeVisible();
     await loginAs(page, customer);
-    await expect(homePage(page).getByTestId('account-card').first()).toBeVisible();
+    await expectAccountsOnce(page, customer);
     await expect(page.getByRole('button', { name: 'Confirm' })).toHaveCount(0);
     // Nothing was paid: no transfer request of this customer reached the server.
     const { requests } = await sandbox.requests({ since, flowId: FLOWS['InterbankTransfer'] });
     expect(requests.filter((r) => JSON.stringify(r).includes(customer.profileId))).toEqual([]);
     expect(handledErrors(secrets.lines)).toEqual([]);
+    await page.close();
+    await expectCatalogueStoredOnce(context);
   });
 
   test('after the idle time-out: the login page, the device still signed up', async ({
     page,
+    context,
     secrets,
   }) => {
     await page.clock.install();
@@ -620,10 +644,15 @@ test.describe('a reload loses and duplicates nothing', () => {
     await page.clock.fastForward('05:01');
     await expect(page.getByTestId('login-page')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('dashboard')).toHaveCount(0);
+    await page.reload();
+    expect(await waitForApp(page)).toBe('ready');
+    await expect(page.getByTestId('login-page')).toBeVisible();
     expect(await storedPreference(page, 'IsSignedUp')).toBe(true);
     expect(await storedPreference(page, 'Profile')).toEqual(profile);
     await loginAs(page, customer);
-    await expect(homePage(page).getByTestId('account-card').first()).toBeVisible();
+    await expectAccountsOnce(page, customer);
     expect(handledErrors(secrets.lines)).toEqual([]);
+    await page.close();
+    await expectCatalogueStoredOnce(context);
   });
 });
