@@ -5,7 +5,8 @@
 //     done, the HTTP cache warm) of the production build, CPU 4x slower, against a bare React +
 //     MUI page with one text field and a button, also loaded a second time;
 //   - first run: the sandbox catalogue's six downloads stored through the DAOs as the first run
-//     does, against the same rows replaced in one transaction inside the DB worker;
+//     does, against the same rows replaced in one transaction inside the DB worker (each store in
+//     a page and context of its own);
 //   - typing: keystroke to paint on a form page of 40 single-line fields, CPU 4x slower, against
 //     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes).
 //
@@ -17,6 +18,7 @@
 // floors and the test pages; the cold start is the production build's, whose chunks differ (the
 // e2e build shares modules with its test page, so its entry needs more before it runs).
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { FirstRunMode } from '../e2e/harness/pieces/database-bench.tsx';
 import { createSandbox } from '../sandbox/server.ts';
 import { SandboxAdmin, digest, postGoto } from '../sandbox/testing/sandboxClient.ts';
 import {
@@ -29,7 +31,8 @@ import {
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--runs');
-const runs = Math.max(at >= 0 ? Number(args[at + 1]) : 5, 1);
+// Each figure is the min / median / max of at least five runs.
+const runs = Math.max(at >= 0 ? Number(args[at + 1]) : 5, 5);
 const only = args.indexOf('--only');
 const figures = new Set(
   only >= 0 ? (args[only + 1] ?? '').split(',') : ['cold', 'first', 'typing'],
@@ -98,12 +101,17 @@ async function floorColdStart(page: Page): Promise<number> {
   return timeTo(page, url, 'data-ready', 'true');
 }
 
-async function firstRun(page: Page, daoFirst: boolean) {
+let firstRunRows = 0;
+
+/** One store of the catalogue in a page of its own, through the DAOs or in one transaction. */
+async function firstRun(page: Page, mode: FirstRunMode): Promise<number> {
   await page.goto(`${base}/e2e/harness/index.html?piece=database-bench&firstRun=1`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true', undefined, {
     timeout: 60_000,
   });
-  return page.evaluate((first) => window.runFirstRunBench!(first), daoFirst);
+  const figures = await page.evaluate((how) => window.runFirstRunBench!(how), mode);
+  firstRunRows = figures.rows;
+  return figures.ms;
 }
 
 const admin = new SandboxAdmin(sandboxUrl);
@@ -240,17 +248,13 @@ try {
       );
     }
     if (figures.has('first')) {
-      const stores = { app: [] as number[], floor: [] as number[] };
-      let rows = 0;
-      for (let run = 0; run < runs; run += 1) {
-        const sample = await inContext(browser, (page) => firstRun(page, run % 2 === 0));
-        rows = sample.rows;
-        stores.app.push(sample.daoMs);
-        stores.floor.push(sample.oneTransactionMs);
-      }
+      const stores = await alternate(
+        () => inContext(browser, (page) => firstRun(page, 'daos')),
+        () => inContext(browser, (page) => firstRun(page, 'oneTransaction')),
+      );
       lines.push(figure(`first run`, stores.app, stores.floor, 1.25));
       lines.push(
-        `first run: ${rows} records of the six downloads, DAOs vs one transaction in the worker;`,
+        `first run: ${firstRunRows} records of the six downloads, DAOs vs one transaction in the worker;`,
       );
     }
     if (figures.has('typing')) {

@@ -19,17 +19,19 @@ export interface BenchFigures {
   replacementsInOneTransactionMs: number;
 }
 
+/** How the first-run bench stores the catalogue: through the DAOs, or in one transaction. */
+export type FirstRunMode = 'daos' | 'oneTransaction';
+
 export interface FirstRunFigures {
   rows: number;
-  daoMs: number;
-  oneTransactionMs: number;
+  ms: number;
 }
 
 declare global {
   interface Window {
     runDbBench?: (rows: number) => Promise<BenchFigures>;
-    /** The six kinds' store, through the DAOs and in one transaction, in the order given. */
-    runFirstRunBench?: (daoFirst: boolean) => Promise<FirstRunFigures>;
+    /** The six kinds' store, through the DAOs or in one transaction. */
+    runFirstRunBench?: (mode: FirstRunMode) => Promise<FirstRunFigures>;
   }
 }
 
@@ -46,7 +48,7 @@ type SqlMapOf = { _getSqlMap(record: StoredRecord): Record<string, SqlValue> };
  * as the first run does (per record, side by side, the delete of its id then the save), and the
  * same statements in one transaction inside the worker.
  */
-async function firstRunBench(): Promise<(daoFirst: boolean) => Promise<FirstRunFigures>> {
+async function firstRunBench(): Promise<(mode: FirstRunMode) => Promise<FirstRunFigures>> {
   await loadEntityDefinitions();
   const kinds = await Promise.all(
     SYNC_KINDS.map(async (kind) => ({ dao: await kind.localDao(), records: await kind.fetch() })),
@@ -87,18 +89,10 @@ async function firstRunBench(): Promise<(daoFirst: boolean) => Promise<FirstRunF
     await db.executeInTransaction(statements);
     return performance.now() - start;
   };
-  return async (daoFirst) => {
-    let daoMs: number;
-    let oneTransactionMs: number;
-    if (daoFirst) {
-      daoMs = await throughDaos();
-      oneTransactionMs = await inOneTransaction();
-    } else {
-      oneTransactionMs = await inOneTransaction();
-      daoMs = await throughDaos();
-    }
-    return { rows, daoMs, oneTransactionMs };
-  };
+  return async (mode) => ({
+    rows,
+    ms: mode === 'daos' ? await throughDaos() : await inOneTransaction(),
+  });
 }
 
 function category(id: number): FunctionCategory {
