@@ -652,6 +652,18 @@ function credentialPage<C extends TestCustomer>(
 
 const COMMUNICATING = 'Failed, Comunicating with US, please Try again.';
 
+/** The rows of a signed-in credential page, whose "Auth Token" the server may refuse. */
+function signedInRows(on500: [title: string, message: string]) {
+  return [
+    status500(on500, 'noInternet'),
+    malformed(null, 'errorResponse'),
+    dropped(null, 'errorResponse'),
+    delayed,
+    tokenExpired(['Failed', 'Token Expired'], 'nothing'),
+    invalidToken(['Failed', 'Invalid Token'], 'nothing'),
+  ];
+}
+
 const passwordChange = credentialPage(
   'password change',
   'ChangePassword',
@@ -671,14 +683,7 @@ const passwordChange = credentialPage(
     'Password Changed',
     'Password Changed Successfully. You will be logged out as soon as you press ok',
   ],
-  [
-    status500(['Failed', 'Failed, Comunicating with uS, please try again.'], 'noInternet'),
-    malformed(null, 'errorResponse'),
-    dropped(null, 'errorResponse'),
-    delayed,
-    tokenExpired(['Failed', 'Token Expired'], 'nothing'),
-    invalidToken(['Failed', 'Invalid Token'], 'nothing'),
-  ],
+  signedInRows(['Failed', 'Failed, Comunicating with uS, please try again.']),
 );
 
 const pinChange = credentialPage(
@@ -700,14 +705,7 @@ const pinChange = credentialPage(
     'PIN Changed',
     'Transaction PIN Changed Successfully. You will be logged out as soon as you press ok',
   ],
-  [
-    status500(['Failed', COMMUNICATING], 'noInternet'),
-    malformed(null, 'errorResponse'),
-    dropped(null, 'errorResponse'),
-    delayed,
-    tokenExpired(['Failed', 'Token Expired'], 'nothing'),
-    invalidToken(['Failed', 'Invalid Token'], 'nothing'),
-  ],
+  signedInRows(['Failed', COMMUNICATING]),
 );
 
 const pinResetCode = credentialPage(
@@ -721,14 +719,7 @@ const pinResetCode = credentialPage(
   (customer) => [['Enter Your Password', customer.password]],
   'Submit',
   ['OTP Sent', 'A PIN reset code has been sent to email/mobile number'],
-  [
-    status500(['Failed', COMMUNICATING], 'noInternet'),
-    malformed(null, 'errorResponse'),
-    dropped(null, 'errorResponse'),
-    delayed,
-    tokenExpired(['Failed', 'Token Expired'], 'nothing'),
-    invalidToken(['Failed', 'Invalid Token'], 'nothing'),
-  ],
+  signedInRows(['Failed', COMMUNICATING]),
 );
 
 /** The PIN reset's second step, with the code the sandbox sent for the first. */
@@ -757,14 +748,7 @@ const pinReset = credentialPage(
     'PIN Changed',
     'Transaction PIN changed Successfully. You will be logged out as soon as you press ok',
   ],
-  [
-    status500(['Failed', COMMUNICATING], 'noInternet'),
-    malformed(null, 'errorResponse'),
-    dropped(null, 'errorResponse'),
-    delayed,
-    tokenExpired(['Failed', 'Token Expired'], 'nothing'),
-    invalidToken(['Failed', 'Invalid Token'], 'nothing'),
-  ],
+  signedInRows(['Failed', COMMUNICATING]),
 );
 
 const passwordRecoveryCode = credentialPage(
