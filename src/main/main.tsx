@@ -26,7 +26,7 @@ import {
 } from './errorHandlers';
 import { currentFirstScreen } from './firstScreen';
 import { FIRST_SCREENS, MyApp } from './MyApp';
-import { loadEntityDefinitions, openStorage, StorageOpenError } from './startup';
+import { loadEntityDefinitions, startup, StorageOpenError } from './startup';
 import { DefinitionsFailedPage, SecondTabPage, StorageRefusedPage } from './StartupPages';
 
 let root: Root | null = null;
@@ -91,7 +91,8 @@ function showDefinitionsFailed(error: unknown): void {
  * before the first frame tries again and reports it.
  */
 function prefetchFirstScreen(): void {
-  Preferences.init()
+  // The choice reads two plain flags: it need not wait for the secure store.
+  Preferences.initValues()
     .then(() => FIRST_SCREENS[currentFirstScreen()].preload())
     .catch(() => undefined);
 }
@@ -104,18 +105,15 @@ async function start(instance: Promise<boolean> = acquireAppInstanceLock()): Pro
   prefetchFirstScreen();
   // The database opens while the browser is asked about its storage: the open waits for the
   // engine and the storage pool, the answer only for the browser, and the first screen for both.
-  const opening = openStorage();
-  // Its failure is taken below, once the answer allows it.
-  opening.catch(() => undefined);
-  const problem = await storageProblem();
-  if (problem !== null) {
+  const storageAllowed = async () => {
+    const problem = await storageProblem();
+    if (problem === null) return true;
     console.log(`Storage refused: ${problem}`);
     appRoot().render(<StorageRefusedPage />);
-    return;
-  }
+    return false;
+  };
   try {
-    await opening;
-    await loadEntityDefinitions();
+    if (!(await startup(storageAllowed))) return;
   } catch (error) {
     if (error instanceof StorageOpenError) {
       console.log(maskedErrorText(String(error)));

@@ -95,11 +95,8 @@ export async function loadEntityDefinitions(): Promise<void> {
   AppState.entityDefinitions = stored;
 }
 
-/**
- * Registers the step components and opens the database; a failure of the open comes out as
- * `StorageOpenError`.
- */
-export async function openStorage(): Promise<void> {
+/** Registers the step components and opens the database, as `StorageOpenError` on failure. */
+async function openStorage(): Promise<void> {
   registerComponents();
   try {
     await DbContext.getInstance().init();
@@ -112,8 +109,19 @@ export async function openStorage(): Promise<void> {
  * Registers the step components, opens the database and makes sure the entity definitions are
  * there. A failure of the open comes out as `StorageOpenError`; any other failure is the
  * definitions' (their read, download or store).
+ *
+ * `mayGoOn` runs while the database opens (the browser's answer about its storage, say); when it
+ * answers false, start-up ends there, before any definition is read or downloaded, and resolves
+ * with false.
  */
-export async function startup(): Promise<void> {
-  await openStorage();
+export async function startup(
+  mayGoOn: () => Promise<boolean> = async () => true,
+): Promise<boolean> {
+  const opening = openStorage();
+  // A failed open is reported below, unless `mayGoOn` has ended start-up first.
+  opening.catch(() => undefined);
+  if (!(await mayGoOn())) return false;
+  await opening;
   await loadEntityDefinitions();
+  return true;
 }
