@@ -151,6 +151,14 @@ export async function firstRun(page: Page): Promise<void> {
  */
 export async function signedUpDevice(page: Page, customer: TestCustomer): Promise<void> {
   await pressGetStarted(page);
+  await markSignedUp(page, customer);
+}
+
+/**
+ * After the first run: the flag and the profile stored as onboarding stores them for
+ * `customer`, and the app loaded afresh, ending on the login page.
+ */
+export async function markSignedUp(page: Page, customer: TestCustomer): Promise<void> {
   await page.evaluate(
     ({ prefix, profile }) => {
       localStorage.setItem(`${prefix}IsSignedUp`, JSON.stringify(true));
