@@ -192,6 +192,13 @@ export async function loginAs(page: Page, customer: TestCustomer): Promise<void>
   await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
 }
 
+/** The errors the global guard printed: the line after each of its label lines. */
+export function guardedErrors(lines: readonly string[]): string[] {
+  return lines.flatMap((line, index) =>
+    line.startsWith('========== GUARD CAUGHT') ? [lines[index + 1] ?? ''] : [],
+  );
+}
+
 /** A stored preference as the app's key-value store holds it, or null. */
 export async function storedPreference(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((name) => localStorage.getItem(name), PREFS_PREFIX + key);

@@ -1,9 +1,10 @@
 import type { Page, Route } from '@playwright/test';
 import { findEntity } from '../sandbox/testing/sandboxClient';
-import { test, expect } from './fixtures';
+import { test, expect, type SecretWatch } from './fixtures';
 import {
   SANDBOX_URL,
   cloneSignedUpCustomer,
+  guardedErrors,
   loginAs,
   markSignedUp,
   pressGetStarted,
@@ -26,26 +27,24 @@ async function serveWithMore(page: Page, entity: string, more: (records: unknown
   });
 }
 
-/** The lines the global guard printed after its label: the errors it caught. */
-function guardedErrors(lines: readonly string[]): string[] {
-  return lines.flatMap((line, index) =>
-    line.startsWith('========== GUARD CAUGHT') ? [lines[index + 1] ?? ''] : [],
-  );
-}
-
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
 }
 
+/** A signed-up customer of the test's own, and the uncaught errors of the page from now on. */
+async function customerAndErrors(page: Page, secrets: SecretWatch) {
+  const customer = await cloneSignedUpCustomer();
+  secrets.add(customer.password, customer.pin);
+  return { customer, uncaught: pageErrors(page) };
+}
+
 test('a bad record fails alone: GET STARTED shows and the menu lists the good categories', async ({
   page,
   secrets,
 }) => {
-  const customer = await cloneSignedUpCustomer();
-  secrets.add(customer.password, customer.pin);
-  const uncaught = pageErrors(page);
+  const { customer, uncaught } = await customerAndErrors(page, secrets);
   await serveWithMore(page, 'Client Function Category', () => [
     { '::ID::': 'abc', Name: 'Broken id', [PARENT]: '', IsActive: true },
     { '::ID::': 880001, Name: 5, [PARENT]: '', IsActive: true },
@@ -74,9 +73,7 @@ test('two starts in a row cut short while the tables are made: the third ends th
   page,
   secrets,
 }) => {
-  const customer = await cloneSignedUpCustomer();
-  secrets.add(customer.password, customer.pin);
-  const uncaught = pageErrors(page);
+  const { customer, uncaught } = await customerAndErrors(page, secrets);
   // Many definitions make the table creation last long enough to reload in the middle of it.
   await serveWithMore(page, 'Entity', (records) => {
     const template = records[0] as Record<string, unknown>;
