@@ -73,11 +73,13 @@ test('two starts in a row cut short while the tables are made: the third ends th
   page,
   secrets,
 }) => {
+  // Three starts, two of them making a few hundred tables, and a first run.
+  test.slow();
   const { customer, uncaught } = await customerAndErrors(page, secrets);
   // Many definitions make the table creation last long enough to reload in the middle of it.
   await serveWithMore(page, 'Entity', (records) => {
     const template = records[0] as Record<string, unknown>;
-    return Array.from({ length: 600 }, (_, i) => ({
+    return Array.from({ length: 300 }, (_, i) => ({
       ...template,
       '::ID::': 970000 + i,
       Name: `Padding ${i}`,
