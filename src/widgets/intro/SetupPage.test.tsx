@@ -166,9 +166,7 @@ describe('SetupPage', () => {
       renderWithNavigator(<SetupPage />);
       // Both have given up: the failure has reached the handler, the fifth empty answer is told.
       await waitFor(() => expect(unhandled.errors).toHaveLength(1));
-      await waitFor(() =>
-        expect(lines).toContain('Trying to get all entity functions again::: 5'),
-      );
+      await waitFor(() => expect(lines).toContain('Trying to get all entity functions again::: 5'));
       const retry = await screen.findByRole('button', { name: 'RETRY' });
       expect(sent('Client Function Category')).toBe(1);
 
