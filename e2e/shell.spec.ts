@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, type SecretWatch } from './fixtures';
 import {
   cloneSignedUpCustomer,
   customerValidationField,
@@ -439,6 +439,14 @@ test.describe('login, further', () => {
   });
 });
 
+/** A device on which a fresh copy of the signed-up customer has signed up, on the login page. */
+async function onLoginPage(page: Page, secrets: SecretWatch): Promise<TestCustomer> {
+  const customer = await cloneSignedUpCustomer();
+  secrets.add(customer.password, customer.pin);
+  await signedUpDevice(page, customer);
+  return customer;
+}
+
 test.describe('journeys through the real app', () => {
   test('a newcomer: first run, validation of a signed-up account, login, dashboard', async ({
     page,
@@ -465,9 +473,7 @@ test.describe('journeys through the real app', () => {
     page,
     secrets,
   }) => {
-    const customer = await cloneSignedUpCustomer();
-    secrets.add(customer.password, customer.pin);
-    await signedUpDevice(page, customer);
+    await onLoginPage(page, secrets);
     await page.evaluate(() => (location.hash = '#/pages/faq'));
     await expect(page.getByText('Get more insight')).toBeVisible();
     await expect(page.getByTestId('login-page')).toBeHidden();
@@ -483,10 +489,7 @@ test.describe('journeys through the real app', () => {
     page,
     secrets,
   }) => {
-    const customer = await cloneSignedUpCustomer();
-    secrets.add(customer.password, customer.pin);
-    await signedUpDevice(page, customer);
-    await loginAs(page, customer);
+    await loginAs(page, await onLoginPage(page, secrets));
     await page.getByRole('group', { name: 'Home' }).getByTestId('account-card').first().click();
     const details = page.getByRole('list', { name: 'Account services' });
     await expect(details).toBeVisible();
@@ -504,10 +507,7 @@ test.describe('journeys through the real app', () => {
   });
 
   test('a deep link after the login opens from the dashboard', async ({ page, secrets }) => {
-    const customer = await cloneSignedUpCustomer();
-    secrets.add(customer.password, customer.pin);
-    await signedUpDevice(page, customer);
-    await loginAs(page, customer);
+    await loginAs(page, await onLoginPage(page, secrets));
     await page.evaluate(() => (location.hash = '#/profile/somethingElse'));
     await expect(page.getByText('Hello Empty')).toBeVisible();
     await page.goBack();
