@@ -409,6 +409,10 @@ test.describe('login, further', () => {
         appVersion: '0.1.0',
       }),
     );
+    // The page is built once: its line and its error are printed once each.
+    const count = (text: string) => secrets.lines.filter((line) => line.includes(text)).length;
+    expect(count('---- Service Page Id is: abc ')).toBe(1);
+    expect(count('Invalid radix-10 number')).toBe(1);
     await page.goBack();
     await expect(loginButton(page)).toBeVisible();
     await page.evaluate(() => (location.hash = '#/nowhere/at/all'));
