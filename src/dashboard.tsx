@@ -376,10 +376,12 @@ function AccountsArea() {
 }
 
 function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
+  // Each card takes nine tenths of the band and sits in its middle, alone or among others:
+  // the neighbours peek in at the edges.
   const [viewport, api] = useEmblaCarousel({
     startIndex: 0,
-    align: 'start',
-    containScroll: 'trimSnaps',
+    align: 'center',
+    containScroll: false,
   });
   useEffect(() => (api ? keepCarouselInStep(api, { followFocus: true }) : undefined), [api]);
   const count = accounts.length;
@@ -392,13 +394,13 @@ function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
       data-testid="accounts"
       sx={{ height: 100, overflow: 'hidden', touchAction: 'pan-y' }}
     >
-      <Box sx={{ display: 'flex', height: '100%', pl: 2 }}>
+      <Box sx={{ display: 'flex', height: '100%' }}>
         {accounts.map((account, index) => (
           <Box
             key={index}
             role="group"
             aria-roledescription="slide"
-            sx={{ flex: '0 0 90%', minWidth: 0, pr: 1, py: 0.5 }}
+            sx={{ flex: '0 0 90%', minWidth: 0, px: 0.5, py: 0.5 }}
           >
             <AccountCard account={account} index={index} count={count} />
           </Box>
