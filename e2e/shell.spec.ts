@@ -237,6 +237,25 @@ test.describe('first run, further', () => {
     await expect(page.getByRole('button', GET_STARTED)).toBeVisible({ timeout: 30_000 });
   });
 
+  test('the toast of a failed download leaves RETRY clear and goes on time under a pointer', async ({
+    page,
+  }) => {
+    await page.route(entityPath('Client Flow'), (route) =>
+      route.fulfill({ status: 500, body: 'down' }),
+    );
+    await openApp(page);
+    const retry = page.getByRole('button', { name: 'RETRY' });
+    const toast = page.getByText(TOAST);
+    await expect(retry).toBeVisible({ timeout: 30_000 });
+    await expect(toast).toBeVisible();
+    const button = (await retry.boundingBox())!;
+    const message = (await toast.boundingBox())!;
+    expect(message.y + message.height).toBeLessThanOrEqual(button.y);
+    await page.screenshot({ path: `${SHOTS}/setup-retry-toast.png`, animations: 'disabled' });
+    await page.mouse.move(message.x + message.width / 2, message.y + message.height / 2);
+    await expect(toast).toHaveCount(0);
+  });
+
   test('a failing definitions download shows a page with RETRY, never a blank page', async ({
     page,
   }) => {
@@ -422,6 +441,10 @@ test.describe('login, further', () => {
         appVersion: '0.1.0',
       }),
     );
+    // The page is built once: its line and its error are printed once each.
+    const count = (text: string) => secrets.lines.filter((line) => line.includes(text)).length;
+    expect(count('---- Service Page Id is: abc ')).toBe(1);
+    expect(count('Invalid radix-10 number')).toBe(1);
     await page.goBack();
     await expect(loginButton(page)).toBeVisible();
     await page.evaluate(() => (location.hash = '#/nowhere/at/all'));

@@ -1,4 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { TabbedAppBarSample, getGreetingOfDay, getLastLoginDate, greetingName } from './dashboard';
 import { sendPlatformMessageNoResponse } from './helpers/generalUtils';
@@ -144,6 +145,27 @@ describe('the home page', () => {
     await waitFor(() => expect(screen.queryByLabelText('Loading accounts')).toBeNull());
     expect(screen.queryByTestId('account-card')).toBeNull();
     expect(harness.stack()).toEqual(['page:/']);
+  });
+
+  it('asks again at the next build after a failed query, and not after a successful one', async () => {
+    let replies = 0;
+    setup.server.route('POST', ACCOUNTS, () =>
+      replies++ === 0 ? { status: 500, body: 'down' } : { json: [account(1, '7')] },
+    );
+    let rebuild!: () => void;
+    function Rebuilding() {
+      const [builds, setBuilds] = useState(0);
+      rebuild = () => setBuilds(builds + 1);
+      return <TabbedAppBarSample />;
+    }
+    harness = renderWithNavigator(<Rebuilding />);
+    await waitFor(() => expect(screen.queryByLabelText('Loading accounts')).toBeNull());
+    expect(screen.queryByTestId('account-card')).toBeNull();
+    act(() => rebuild());
+    expect(await screen.findByTestId('account-card')).toHaveTextContent('NGN 7.00');
+    act(() => rebuild());
+    expect(screen.getByTestId('account-card')).toBeInTheDocument();
+    expect(setup.server.requestsTo('POST', ACCOUNTS)).toHaveLength(2);
   });
 
   it('greets a guest and shows no footer line without stored user details', async () => {
