@@ -179,6 +179,27 @@ describe('the home page', () => {
     }
   });
 
+  it('prints each card, and a tap on it, with the credentials in the record masked', async () => {
+    // An account record that carries credentials beside its values, as a careless server might.
+    const record = { ...account(1, '1,250.5'), 'Transaction PIN': '4821', 'Auth Token': 'tok-77' };
+    setup.server.route('POST', ACCOUNTS, { json: [record] });
+    const lines = () => vi.mocked(console.log).mock.calls.map((args) => args.map(String).join(' '));
+    harness = renderWithNavigator(<TabbedAppBarSample />);
+    const card = await screen.findByTestId('account-card');
+    const cardLine =
+      'Account balance: {"::ID::":1,"::DisplayName::":"Account 1","Account Currency":"NGN",' +
+      '"Account Balance":"1,250.5","Account Type":"Savings","Account Number":"0123456781",' +
+      '"Transaction PIN":"[redacted]","Auth Token":"[redacted]"}';
+    const cardLines = () => lines().filter((line) => line.startsWith('Account balance: '));
+    expect(cardLines()).toEqual([cardLine]);
+
+    vi.mocked(console.log).mockClear();
+    await userEvent.setup().click(card);
+    await waitFor(() => expect(harness.stack()).toEqual(['page:/', 'page:']));
+    expect(cardLines()).toEqual([]);
+    expect(lines().filter((line) => /4821|tok-77/.test(line))).toEqual([]);
+  });
+
   it('counts its build and resets the idle timer, and a card tap opens the details', async () => {
     setup.server.route('POST', ACCOUNTS, { json: [account(1, '1')] });
     harness = renderWithNavigator(<TabbedAppBarSample />);
