@@ -10,7 +10,9 @@
 //   - typing: keystroke to paint on a form page of 40 single-line fields, CPU 4x slower, against
 //     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes).
 //
-//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build] [--only cold,first,typing]
+//   - fields and scripts: figures against a ceiling of their own (see ./bench-limits.ts).
+//
+//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build] [--only cold,first,typing,fields,scripts]
 //
 // Builds the e2e client into dist-bench-app and the production client into dist-bench-prod,
 // both against an in-process sandbox on BENCH_SANDBOX_PORT (default 8815), and serves them on
@@ -20,6 +22,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { FirstRunMode } from '../e2e/harness/pieces/database-bench.tsx';
 import { createSandbox } from '../sandbox/server.ts';
+import { limitFigures } from './bench-limits.ts';
 import { SandboxAdmin, digest, postGoto } from '../sandbox/testing/sandboxClient.ts';
 import {
   buildE2eClient,
@@ -35,7 +38,7 @@ const at = args.indexOf('--runs');
 const runs = Math.max(at >= 0 ? Number(args[at + 1]) : 5, 5);
 const only = args.indexOf('--only');
 const figures = new Set(
-  only >= 0 ? (args[only + 1] ?? '').split(',') : ['cold', 'first', 'typing'],
+  only >= 0 ? (args[only + 1] ?? '').split(',') : ['cold', 'first', 'typing', 'fields', 'scripts'],
 );
 const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT ?? 8815);
 const clientPort = Number(process.env.BENCH_CLIENT_PORT ?? 4215);
@@ -267,6 +270,12 @@ try {
         `typing: "${TYPED}" into field 21 of 40 single-line fields vs 40 MUI text fields, CPU 4x.`,
       );
     }
+    lines.push(
+      ...(await limitFigures(
+        { browser, base, runs, inContext, signIn, typingMedian, median },
+        figures,
+      )),
+    );
     console.log(`\nmin / median / max over ${runs} runs, Chromium, each sample in a new context:`);
     console.log(lines.filter((_, i) => i % 2 === 0).join('\n'));
     console.log(`\n${lines.filter((_, i) => i % 2 === 1).join('\n')}`);
