@@ -9,16 +9,16 @@ import {
   sandbox,
   signedUpDevice,
   submitLogin,
+  transferWithPin,
   waitForApp,
   watchSessionTokens,
   type TestCustomer,
 } from './app';
 import { expect, test, type SecretWatch } from './fixtures';
-import { dumpDeviceStorage } from './storageDump';
+import { dumpDeviceStorage, secureStoreEntries } from './storageDump';
 
 const homePage = (page: Page) => page.getByRole('group', { name: 'Home' });
 const loginPage = (page: Page) => page.getByTestId('login-page');
-const dialog = (page: Page) => page.getByRole('dialog').last();
 /** The category page of id 103, "My Accounts", where the mini statement starts. */
 const CATEGORY_LINK = '#/services/103';
 const categoryPage = (page: Page) => page.getByRole('heading', { name: 'My Accounts' });
@@ -42,22 +42,6 @@ async function expectLinksKeepLoginPage(page: Page, ...hashes: string[]): Promis
   await page.goBack();
   await expect(loginPage(page)).toBeVisible();
   await expect(page.getByTestId('dashboard')).toHaveCount(0);
-}
-
-/** The names of the secure store's entries. */
-function secureEntries(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('tevro-secure');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('entries').objectStore('entries').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
 }
 
 /** The bodies of the requests the page sends from now on. */
@@ -120,7 +104,7 @@ test.describe('links to signed-in pages', () => {
       .click();
     await page.getByRole('button', { name: 'LOG OUT', exact: true }).click();
     await expect(loginPage(page)).toBeVisible();
-    await expect.poll(() => secureEntries(page)).not.toContain('gotoToken');
+    await expect.poll(() => secureStoreEntries(page)).not.toContain('gotoToken');
     await expectLinksKeepLoginPage(page, CATEGORY_LINK, '#/profile/changePassword');
     await expectNoWayBack(page);
   });
@@ -137,12 +121,12 @@ test.describe('the idle end', () => {
     watchSessionTokens(page, secrets, tokens);
     await loginAs(page, customer);
     await expect(homePage(page).getByTestId('account-card').first()).toBeVisible();
-    expect(await secureEntries(page)).toContain('gotoToken');
+    expect(await secureStoreEntries(page)).toContain('gotoToken');
     const bodies = watchRequestBodies(page);
 
     await page.clock.fastForward('05:01');
     await expect(loginPage(page)).toBeVisible({ timeout: 15_000 });
-    expect(await secureEntries(page)).not.toContain('gotoToken');
+    expect(await secureStoreEntries(page)).not.toContain('gotoToken');
     // What was typed in the address bar reaches the restarted app as well.
     await page.goto(`/${CATEGORY_LINK}`);
     expect(await waitForApp(page)).toBe('ready');
@@ -179,7 +163,7 @@ test.describe('the idle end', () => {
 
     await page.clock.fastForward('05:01');
     await expect(loginPage(page)).toBeVisible({ timeout: 15_000 });
-    expect(await secureEntries(page)).not.toContain('gotoToken');
+    expect(await secureStoreEntries(page)).not.toContain('gotoToken');
   });
 });
 
@@ -206,15 +190,7 @@ test('a reply that quotes the request reaches no console line, screen or storage
       // Chromium sends a POST again, once, when a reused connection closes without a reply.
       times: 2,
     });
-    await homePage(page).getByRole('button', { name: 'Transfers' }).click();
-    await page.getByRole('button', { name: 'Transfer to Other Bank', exact: true }).last().click();
-    await page.getByRole('combobox', { name: 'Beneficiary Bank' }).click();
-    await page.getByRole('option', { name: 'Harbor Trust Bank' }).click();
-    await page.getByRole('textbox', { name: 'Beneficiary Account Number' }).fill('2034567811');
-    await page.getByRole('textbox', { name: 'Amount' }).fill('2,500.00');
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await dialog(page).getByLabel('Pin', { exact: true }).fill(customer.pin);
+    await transferWithPin(page, customer.pin);
 
     const failure = page.getByRole('dialog').filter({ hasText: 'Failed' });
     await expect(failure).toContainText(shown);
