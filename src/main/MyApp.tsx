@@ -22,7 +22,7 @@ export const FIRST_SCREENS: Readonly<Record<FirstScreenName, LazyPage<object>>> 
  * arrives after the session ended must not bring the dashboard back, so it opens a fresh login
  * page then.
  */
-const routes: NamedRoutes = {
+export const namedRoutes: NamedRoutes = {
   '/dashboard': () => (SignedInSession.isOpen ? <LazyDashboard /> : <LazyLogin />),
 };
 
@@ -44,5 +44,7 @@ function Home({ screen: Screen }: { screen: ComponentType<object> }) {
 export function MyApp() {
   setErrorWidgetBuilder(getErrorWidget);
   const screen = FIRST_SCREENS[currentFirstScreen()];
-  return <NavigatorRoot home={<Home screen={screen} />} routes={routes} theme={Themes.appTheme} />;
+  return (
+    <NavigatorRoot home={<Home screen={screen} />} routes={namedRoutes} theme={Themes.appTheme} />
+  );
 }
