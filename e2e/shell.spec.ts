@@ -5,6 +5,7 @@ import {
   customerValidationField,
   expectCatalogueStoredOnce,
   firstRun,
+  guardedErrors,
   loginAs,
   loginButton,
   openApp,
@@ -30,13 +31,6 @@ async function expectDialog(page: Page, title: string, message: string): Promise
 const GET_STARTED = { name: 'GET STARTED' } as const;
 const TOAST = 'An Error occured';
 const entityPath = (entity: string) => `**/EntityApi/api/Query/Find/95/7_${encodeURI(entity)}`;
-
-/** The console lines of the guard: its label and the error text after it. */
-function guardedErrors(lines: readonly string[]): string[] {
-  return lines.flatMap((line, index) =>
-    line.startsWith('========== GUARD CAUGHT') ? [lines[index + 1] ?? ''] : [],
-  );
-}
 
 async function closeDialog(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();

@@ -21,6 +21,8 @@ import { DbContext } from '../../services/local/DbContext';
 import { EntityDAO } from '../../services/local/EntityDAO';
 import { EntityDefinitionDAO } from '../../services/local/EntityDefinitionDAO';
 import { FunctionCategoryDAO } from '../../services/local/FunctionCategoryDAO';
+import { ClientFunctionDAO } from '../../services/local/ClientFunctionDAO';
+import { SqliteError } from '../../platform/db/types';
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
 import { captureUnhandledRejections } from '../../services/local/testing/unhandledRejections';
 import { SetupPage } from './SetupPage';
@@ -208,27 +210,76 @@ describe('SetupPage', () => {
     expect(rows.map((row) => row.id)).toEqual([1, 2]);
   });
 
-  it('a kind whose records fail to store stays below the button and offers RETRY', async () => {
+  // A bad record carries this where its id or value goes: no error text may repeat it.
+  const MARK = 'Zq7-mark';
+  const BAD_RECORDS: [string, unknown, readonly string[]][] = [
+    ['an id that is a text', { '::ID::': MARK, Name: 'bad' }, KINDS],
+    ['an id with a fraction', { '::ID::': 1.5, Name: MARK }, KINDS],
+    ['no id', { Name: MARK }, KINDS],
+    ['a list element that is not a map', MARK, KINDS],
+    [
+      'a text member holding a number',
+      { '::ID::': 9, Name: 5, Description: MARK },
+      KINDS.slice(0, 2),
+    ],
+    ['a text member holding a map', { '::ID::': 9, Name: { text: MARK } }, KINDS.slice(0, 2)],
+  ];
+  const CASES = BAD_RECORDS.flatMap(([badness, record, kinds]) =>
+    kinds.map((kind) => [kind, badness, record] as const),
+  );
+
+  async function storedIds(kind: string): Promise<unknown[]> {
+    const dao =
+      kind === 'Client Function Category'
+        ? new FunctionCategoryDAO()
+        : kind === 'Client Function'
+          ? new ClientFunctionDAO()
+          : EntityDAO.fromName(kind);
+    return (await dao.getAll()).map((record) => record.id).toSorted();
+  }
+
+  it.each(CASES)(
+    'a %s record with %s fails alone: the rest is stored and GET STARTED shows',
+    async (badKind, _badness, bad) => {
+      const unhandled = captureUnhandledRejections();
+      try {
+        for (const kind of KINDS) {
+          const [first, second] = records(kind);
+          route(kind, { json: kind === badKind ? [first, bad, second] : [first, second] });
+        }
+        renderWithNavigator(<SetupPage />);
+        await waitFor(() =>
+          expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy(),
+        );
+        await unhandled.settle();
+        expect(unhandled.errors).toHaveLength(1);
+        expect(String(unhandled.errors[0])).not.toContain(MARK);
+        for (const kind of KINDS) expect(await storedIds(kind), kind).toEqual([1, 2]);
+      } finally {
+        unhandled.restore();
+      }
+    },
+  );
+
+  it('a kind whose records the database refuses stays below the button and offers RETRY', async () => {
     const unhandled = captureUnhandledRejections();
+    const save = vi
+      .spyOn(EntityDAO.prototype, 'save')
+      .mockRejectedValue(new SqliteError('database or disk is full', 13));
     try {
       for (const kind of KINDS) route(kind, { json: records(kind) });
-      // The second page has an id that is no whole number: its replacement fails alone.
-      route('Generic Page', {
-        json: [...records('Generic Page', [1]), { '::ID::': 'two', Name: 'broken' }],
-      });
       renderWithNavigator(<SetupPage />);
-      await waitFor(() => expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy());
+      await waitFor(() => expect(screen.getAllByRole('button', { name: 'RETRY' })).toBeTruthy());
       await unhandled.settle();
-      expect(progress()).toBeCloseTo(83.5);
-      expect(unhandled.errors).toHaveLength(1);
-      // The other record of the list is stored all the same.
-      const pages = await EntityDAO.fromName('Generic Page').getAll();
-      expect(pages.map((page) => page.id)).toEqual([1]);
+      // The four entity kinds, two records each.
+      expect(unhandled.errors).toHaveLength(8);
+      expect(progress()).toBeCloseTo(2 * 16.7);
 
-      route('Generic Page', { json: records('Generic Page') });
+      save.mockRestore();
       await userEvent.click(screen.getByRole('button', { name: 'RETRY' }));
       await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
     } finally {
+      save.mockRestore();
       unhandled.restore();
     }
   });
