@@ -3,6 +3,8 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppSettings } from '../config/AppSettings';
 import { Preferences } from '../global/Preferences';
+import { SignedInSession } from '../global/SignedInSession';
+import { maskSecrets } from '../helpers/secretMask';
 import { AppLocalizationsDelegate, resolveLocale } from '../l10n';
 import {
   acquireAppInstanceLock,
@@ -15,6 +17,7 @@ import {
   setDocumentTitle,
   storageProblem,
 } from '../platform/browserApp';
+import { installConsoleMask } from '../platform/consoleMask';
 import { createCrashReporter, IndexedDbCrashReportStore } from '../platform/crashReporter';
 import { setBuildErrorHandler } from '../platform/ErrorBoundary';
 import { installWebHost } from '../platform/host/webHost';
@@ -138,9 +141,12 @@ async function start(instance: Promise<boolean> = acquireAppInstanceLock()): Pro
  * `instance` says whether this tab may run the app (the entry asks for it first).
  */
 export async function main(instance?: Promise<boolean>): Promise<void> {
+  installConsoleMask(maskSecrets);
   setDocumentTitle(AppSettings.appName);
   installErrorHandlers();
-  installWebHost();
+  // When the host ends the session (the inactivity timer ran out), the token goes before the
+  // application starts again.
+  installWebHost({ onSessionEnd: () => SignedInSession.end() });
   lockPortrait();
   await start(instance);
 }
