@@ -1,4 +1,5 @@
-import { StrictMode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppSettings } from '../config/AppSettings';
@@ -21,6 +22,8 @@ import { installConsoleMask } from '../platform/consoleMask';
 import { createCrashReporter, IndexedDbCrashReportStore } from '../platform/crashReporter';
 import { setBuildErrorHandler } from '../platform/ErrorBoundary';
 import { installWebHost } from '../platform/host/webHost';
+import { primeStyles } from '../platform/stylePrimer';
+import { Themes } from '../themes/Themes';
 import {
   maskedErrorText,
   onToolkitError,
@@ -97,13 +100,21 @@ function showDefinitionsFailed(error: unknown): void {
 }
 
 /**
- * Fetches the first screen's code beside start-up. A failure here is dropped: the load awaited
- * before the first frame tries again and reports it.
+ * Uses the database wait for what the first frame needs besides the data: the first screen's
+ * code, the secure store, the catalogues, the theme, and the style rules of the screen's parts,
+ * so that the frame after the wait only builds the screen. A failure here is dropped: the loads
+ * awaited before the first frame try again and report it.
  */
-function prefetchFirstScreen(): void {
+function prepareFirstFrame(): void {
+  Preferences.init().catch(() => undefined);
+  AppLocalizationsDelegate.load(resolveLocale(preferredLanguages())).catch(() => undefined);
   // The choice reads two plain flags: it need not wait for the secure store.
   Preferences.initValues()
     .then(() => FIRST_SCREENS[currentFirstScreen()].preload())
+    .then((screen) => {
+      const parts = (screen as { styleParts?: () => ReactNode }).styleParts;
+      if (parts) primeStyles(<ThemeProvider theme={Themes.appTheme}>{parts()}</ThemeProvider>);
+    })
     .catch(() => undefined);
 }
 
@@ -112,7 +123,7 @@ async function start(instance: Promise<boolean> = acquireAppInstanceLock()): Pro
     appRoot().render(<SecondTabPage onRetry={() => start()} />);
     return;
   }
-  prefetchFirstScreen();
+  prepareFirstFrame();
   // The database opens while the browser is asked about its storage: the open waits for the
   // engine and the storage pool, the answer only for the browser, and the first screen for both.
   const storageAllowed = async () => {
