@@ -1,9 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { resolve } from 'node:path';
-import { constants as zlibConstants } from 'node:zlib';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
+import { precompression } from './build/precompression.ts';
 import { assetLicences, bundledLicences, type PackageLicence } from './build/licences.ts';
 import { shellPage } from './build/shellPage.ts';
 import { sqliteGlueTrim } from './build/trimSqliteGlue.ts';
@@ -32,20 +31,7 @@ export default defineConfig(({ mode }) => {
       assetLicences(licences),
       bundledLicences(outDir, licences),
       webManifest(settings.appName),
-      // Brotli and gzip copies beside each file, which the server sends to a browser that accepts
-      // them; fonts and images are compressed formats already.
-      compression({
-        include: /\.(html|js|mjs|css|json|webmanifest|wasm|svg|txt)$/,
-        algorithms: [
-          defineAlgorithm('brotliCompress', {
-            params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
-          }),
-          defineAlgorithm('gzip', { level: 9 }),
-        ],
-        threshold: 0,
-        skipIfLargerOrEqual: true,
-        logLevel: 'silent',
-      }),
+      precompression(),
     ],
     define: {
       'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),

@@ -5,7 +5,8 @@
 //     visit until the first-run screen's progress bar is painted, then in a new page of that
 //     profile (first run done, HTTP cache warm) a later start until the login page's box is;
 //     against the floor page of bench/floor (an app bar, two MUI text fields and a button)
-//     loaded the same two ways; both production builds, served by the same server, each read
+//     loaded the same two ways; both production builds, served by the client's own server
+//     (scripts/clientServer.ts: brotli, long-lived caching of hashed files), each read
 //     at the first animation frame in which its element has a box; per-run ratios;
 //   - first run: the sandbox catalogue's six downloads stored through the DAOs as the first run
 //     does, against the same rows replaced in one transaction inside the DB worker (each store in
@@ -22,11 +23,13 @@
 // BENCH_CLIENT_PORT (default 4215) and BENCH_PROD_PORT (default 4216). The e2e build carries the
 // other floors and the test pages; the cold start is the production build's, whose chunks differ
 // (the e2e build shares modules with its test page, so its entry needs more before it runs), and
-// the floor page is built on its own into that build's floor/ folder.
+// the floor page is built on its own into that build's floor/ folder. The production build is
+// served as users get it, by the client's server in this process; the e2e build by vite preview.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { FirstRunMode } from '../e2e/harness/pieces/database-bench.tsx';
 import { createSandbox } from '../sandbox/server.ts';
 import { limitFigures } from './bench-limits.ts';
+import { serveClient } from './clientServer.ts';
 import { SandboxAdmin, digest, postGoto } from '../sandbox/testing/sandboxClient.ts';
 import {
   buildE2eClient,
@@ -361,12 +364,12 @@ async function alternate<T>(
 
 const sandbox = createSandbox();
 await sandbox.listen(sandboxPort);
-const previews = [serveE2eBuild(outDir, clientPort, ['--bypass-lock'])];
-if (figures.has('cold')) previews.push(serveE2eBuild(prodDir, prodPort, ['--bypass-lock']));
+const preview = serveE2eBuild(outDir, clientPort, ['--bypass-lock']);
+// The cold start is measured as users get the client: its own server, brotli, long-lived caching.
+const prodServer = figures.has('cold') ? await serveClient(prodDir, prodPort) : null;
 
 try {
   await waitForServer(`${base}/e2e/harness/index.html`);
-  if (figures.has('cold')) await waitForServer(`${prodBase}/`);
   const browser = await launchChromium(['--disable-component-update', '--disable-sync']);
   try {
     const lines: string[] = [];
@@ -419,6 +422,7 @@ try {
     await browser.close();
   }
 } finally {
-  previews.forEach((preview) => preview.kill('SIGTERM'));
+  preview.kill('SIGTERM');
+  await prodServer?.close();
   await sandbox.close();
 }

@@ -11,9 +11,13 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The page and the files of public/ keep their names across releases: asked again every time. */
 export const REVALIDATE = 'no-cache';
 
-/** Whether a file of the build (a path inside `root`) is one the build named by its hash. */
+/**
+ * Whether a file of the build (a path inside `root`) is one the build named by its hash: a file
+ * in its `assets/` folder, or in that of a page built into a folder of its own (the bench's
+ * floor page, `floor/assets/`).
+ */
 function isHashed(root: string, path: string): boolean {
-  return relative(root, path).split(sep)[0] === 'assets';
+  return relative(root, path).split(sep).slice(0, -1).includes('assets');
 }
 
 /**

@@ -24,6 +24,8 @@ const files: Record<string, string> = {
   'assets/scriptWorker-5e6f.js': 'self.onmessage = () => {};',
   'assets/main-1a2b.js.map': '{}',
   'images/bg_lady2.png': 'png',
+  'floor/index.html': '<!doctype html>',
+  'floor/assets/index-7a8b.js': 'export {};',
   '.vite/manifest.json': '{}',
 };
 let server: FastifyInstance;
@@ -61,6 +63,8 @@ describe('the client server', () => {
     ['/images/bg_lady2.png', REVALIDATE],
     ['/assets/main-1a2b.js', IMMUTABLE],
     ['/assets/dbWorker-3c4d.js', IMMUTABLE],
+    ['/floor/index.html', REVALIDATE],
+    ['/floor/assets/index-7a8b.js', IMMUTABLE],
   ])('lets a browser keep %s as %s', async (url, cacheControl) => {
     expect((await get(url)).headers['cache-control']).toBe(cacheControl);
   });

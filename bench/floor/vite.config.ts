@@ -1,13 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { precompression } from '../../build/precompression.ts';
 
 // The floor page, built as its own bundle into the `floor/` folder of a client build
 // (FLOOR_OUT_DIR), so that the same server sends both and neither changes the other's chunks.
 export default defineConfig({
   root: import.meta.dirname,
   base: '/floor/',
-  plugins: [react()],
+  // Served as the client is: brotli and gzip copies beside each file.
+  plugins: [react(), precompression()],
   build: {
     outDir: process.env.FLOOR_OUT_DIR ?? resolve(import.meta.dirname, '../../dist-floor'),
     emptyOutDir: true,
