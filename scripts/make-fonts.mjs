@@ -8,7 +8,8 @@
 //
 // Rerun it after updating @fontsource/work-sans or subset-font, or changing WEIGHTS: the output
 // depends on nothing else, so a rerun on the same versions writes the same bytes. The other
-// subsets (latin-ext, vietnamese...) stay @fontsource's own files and rules, word for word.
+// subsets (latin-ext, vietnamese...) stay @fontsource's own files and rules, word for word. The
+// split faces keep only the OpenType features that browsers apply unasked (DEFAULT_FEATURES).
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import * as prettier from 'prettier';
@@ -21,6 +22,19 @@ export const CSS_NAME = 'work-sans.css';
 
 /** Regular text, medium button captions, bold headings. */
 export const WEIGHTS = [400, 500, 700];
+
+/**
+ * The OpenType features a browser applies to horizontal Latin text of its own accord (the
+ * shaper's defaults). The faces keep only these: the others (stylistic sets, old-style and
+ * tabular figures, small capitals, fractions...) take effect only where a style asks for them
+ * (`font-feature-settings`, `font-variant-*`), which no style of the client does, and their
+ * alternate glyphs were a fifth of each face.
+ */
+export const DEFAULT_FEATURES = [
+  ...['abvm', 'blwm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig'],
+  ...['calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt'],
+  ...['rvrn', 'ltra', 'ltrm'],
+];
 
 /**
  * What the basic face takes of the Latin range: ASCII, the no-break space, and the zero-width
@@ -142,7 +156,10 @@ export async function makeFonts() {
       ]) {
         const name = `work-sans-latin-${part}-${weight}-normal.woff2`;
         const text = String.fromCodePoint(...codePoints(pairs));
-        files.set(name, await subsetFont(font, text, { targetFormat: 'woff2' }));
+        files.set(
+          name,
+          await subsetFont(font, text, { targetFormat: 'woff2', keepFeatures: DEFAULT_FEATURES }),
+        );
         rules.push(
           `/* ${name.replace(/\.woff2$/, '')} */`,
           face(original.descriptors, name, formatRange(pairs)),
