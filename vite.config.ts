@@ -6,6 +6,7 @@ import { precompression } from './build/precompression.ts';
 import { assetLicences, bundledLicences, type PackageLicence } from './build/licences.ts';
 import { shellPage } from './build/shellPage.ts';
 import { sqliteGlueTrim } from './build/trimSqliteGlue.ts';
+import { sqliteWasmTrim } from './build/trimSqliteWasm.ts';
 import { packageVersion, webManifest } from './build/webManifest.ts';
 import { validateDeploymentSettings } from './src/config/deploymentSettings.ts';
 
@@ -54,8 +55,11 @@ export default defineConfig(({ mode }) => {
         } as Record<string, string>,
       },
     },
-    // The DB worker carries only the parts of the SQLite library's JavaScript that it runs.
-    worker: { format: 'es', plugins: () => [sqliteGlueTrim(), bundledLicences(outDir, licences)] },
+    // The DB worker carries only the parts of the SQLite library's JavaScript and wasm it runs.
+    worker: {
+      format: 'es',
+      plugins: () => [sqliteGlueTrim(), sqliteWasmTrim(), bundledLicences(outDir, licences)],
+    },
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
       // Reached only once a journey runs a script or opens the calendar: found that late, the
