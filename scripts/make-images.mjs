@@ -1,7 +1,8 @@
 // Draws the application's pictures (public/images) from the SVG below, in headless Chromium,
 // so they can be made again the same way: node scripts/make-images.mjs
 // The PNGs are written with a palette of their own colours (no extra packages), which keeps
-// them a few kilobytes each.
+// them a few kilobytes each: bg_lady2.png, tamo-logo.png and tamo-logo-only.png are on the
+// first visit.
 import { writeFile, mkdir } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 import { resolve } from 'node:path';
@@ -86,12 +87,47 @@ function crc32(buffer) {
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/** A pixel's colour as one number, RGBA; every transparent pixel is the same colour. */
+const colourAt = (rgba, i) =>
+  rgba[i * 4 + 3] === 0
+    ? 0
+    : ((rgba[i * 4] << 24) | (rgba[i * 4 + 1] << 16) | (rgba[i * 4 + 2] << 8) | rgba[i * 4 + 3]) >>>
+      0;
+
+/** A colour with each channel rounded to a multiple of `step`. */
+const rounded = (key, step) => {
+  const q = (v) => Math.min(255, Math.round(v / step) * step);
+  return key === 0
+    ? 0
+    : ((q(key >>> 24) << 24) |
+        (q((key >>> 16) & 0xff) << 16) |
+        (q((key >>> 8) & 0xff) << 8) |
+        q(key & 0xff)) >>>
+        0;
+};
+
+/**
+ * Colours that fill at least this share of a picture are its own (the brand colours, the white)
+ * and kept exactly; the rest are the in-between colours of anti-aliased edges.
+ */
+const FILL_SHARE = 1 / 500;
+
 /**
  * An indexed PNG of RGBA pixels. Anti-aliased edges bring in-between colours; they are rounded
- * to a coarser grid until at most 256 remain, which the eye does not see at these sizes.
+ * to a grid of 16 steps a channel (coarser while more than 256 colours remain), which the eye
+ * does not see on an edge a pixel wide, and which makes the file a third smaller. The fill
+ * colours stay exact.
  */
 function indexedPng(width, height, rgba) {
-  let step = 1;
+  const count = new Map();
+  for (let i = 0; i < width * height; i++) {
+    const key = colourAt(rgba, i);
+    count.set(key, (count.get(key) ?? 0) + 1);
+  }
+  const fills = new Set(
+    [...count].filter(([, n]) => n >= width * height * FILL_SHARE).map(([k]) => k),
+  );
+  let step = 16;
   let palette;
   let indices;
   for (;;) {
@@ -99,15 +135,8 @@ function indexedPng(width, height, rgba) {
     indices = new Uint8Array(width * height);
     let overflow = false;
     for (let i = 0; i < width * height && !overflow; i++) {
-      const q = (v) => Math.min(255, Math.round(v / step) * step);
-      const key =
-        rgba[i * 4 + 3] === 0
-          ? 0
-          : ((q(rgba[i * 4]) << 24) |
-              (q(rgba[i * 4 + 1]) << 16) |
-              (q(rgba[i * 4 + 2]) << 8) |
-              q(rgba[i * 4 + 3])) >>>
-            0;
+      const exact = colourAt(rgba, i);
+      const key = fills.has(exact) ? exact : rounded(exact, step);
       let index = map.get(key);
       if (index === undefined) {
         index = map.size;
@@ -144,7 +173,8 @@ function indexedPng(width, height, rgba) {
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     chunk('PLTE', plte),
-    chunk('tRNS', trns),
+    // An opaque picture needs no transparency table.
+    ...(trns.every((alpha) => alpha === 255) ? [] : [chunk('tRNS', trns)]),
     chunk('IDAT', deflateSync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
