@@ -2,7 +2,7 @@
 // change groups): the client records no changes to replay elsewhere, and the library's
 // JavaScript binds the extension only when the wasm exports it. The exports go, and binaryen's
 // size optimisation then drops the code nothing reaches any more (909 → 856 KB, about 15 KB
-// less as brotli).
+// less as brotli); the library's statement that would bind them goes too.
 //
 // The trimmed file is made once per library and binaryen version into node_modules/.cache and
 // named sqlite3.wasm there, so the build hashes its own content like any other asset.
@@ -10,8 +10,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve } from 'node:path';
-import type { Plugin } from 'vite';
-import { SQLITE_MODULE } from './trimSqliteGlue.ts';
+import MagicString from 'magic-string';
+import { Visitor, type Plugin } from 'vite';
+import { SQLITE_MODULE, type Parse } from './trimSqliteGlue.ts';
 
 export class SqliteWasmError extends Error {
   constructor(problem: string) {
@@ -102,18 +103,40 @@ export async function trimmedWasmFile(library: string, cacheRoot = CACHE_ROOT): 
   return file;
 }
 
-/** The library module's text, loading the wasm from `relativePath` (from the module's folder). */
-export function pointAtWasm(code: string, relativePath: string): string {
-  for (const [text, name] of [
-    [WASM_URL, 'the wasm address'],
-    [SESSION_GUARD, 'the session test'],
-  ] as const) {
-    const at = code.indexOf(text);
-    if (at < 0) throw new SqliteWasmError(`${name} (${text}) is not found`);
-    if (code.indexOf(text, at + 1) >= 0)
-      throw new SqliteWasmError(`${name} (${text}) is found more than once`);
-  }
-  return code.replace(WASM_URL, `new URL(${JSON.stringify(relativePath)}, import.meta.url)`);
+/** Where `text` stands in `code`: it must stand there once. */
+function onlyPlace(code: string, text: string, name: string): number {
+  const at = code.indexOf(text);
+  if (at < 0) throw new SqliteWasmError(`${name} (${text}) is not found`);
+  if (code.indexOf(text, at + 1) >= 0)
+    throw new SqliteWasmError(`${name} (${text}) is found more than once`);
+  return at;
+}
+
+/**
+ * The library module's text for the trimmed wasm: it loads the wasm from `relativePath` (from
+ * the module's folder), and the statement that binds the session functions, which the trimmed
+ * wasm does not export, is gone.
+ */
+export function useTrimmedWasm(code: string, relativePath: string, parse: Parse) {
+  const url = onlyPlace(code, WASM_URL, 'the wasm address');
+  const guard = onlyPlace(code, SESSION_GUARD, 'the session test');
+  let binding: { start: number; end: number } | null = null;
+  new Visitor({
+    IfStatement(statement) {
+      if (statement.test.start <= guard && guard < statement.test.end) binding = statement;
+    },
+  }).visit(parse(code));
+  const found = binding as { start: number; end: number } | null;
+  if (found === null || !code.startsWith('if', found.start))
+    throw new SqliteWasmError('the session test is not the test of an if statement');
+  const text = new MagicString(code);
+  text.overwrite(
+    url,
+    url + WASM_URL.length,
+    `new URL(${JSON.stringify(relativePath)}, import.meta.url)`,
+  );
+  text.remove(found.start, found.end);
+  return { code: text.toString(), map: text.generateMap({ hires: true, includeContent: true }) };
 }
 
 /**
@@ -131,8 +154,7 @@ export function sqliteWasmTrim(cacheRoot = CACHE_ROOT): Plugin {
       if (!SQLITE_MODULE.test(library)) return null;
       const file = await trimmedWasmFile(library, cacheRoot);
       const path = relative(dirname(library), file).split('\\').join('/');
-      // Only the address changes, within one line: the module's source map stays right.
-      return { code: pointAtWasm(code, path), map: null };
+      return useTrimmedWasm(code, path, (text) => this.parse(text));
     },
   };
 }

@@ -2,14 +2,15 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { parseAst } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
   SESSION_EXPORT,
   SESSION_GUARD,
   SqliteWasmError,
   WASM_URL,
-  pointAtWasm,
   trimmedWasmFile,
+  useTrimmedWasm,
 } from '../build/trimSqliteWasm.ts';
 import { SqliteEngine } from '../src/platform/db/engine';
 import type { EngineRequest } from '../src/platform/db/protocol';
@@ -77,11 +78,23 @@ describe('the trimmed SQLite wasm', () => {
 });
 
 describe('pointing the library at the trimmed wasm', () => {
-  const module = `const a = ${WASM_URL}.href;\nif (wasm.bigIntEnabled && ${SESSION_GUARD}) {}`;
+  const module = [
+    `const a = ${WASM_URL}.href;`,
+    `if (wasm.bigIntEnabled && ${SESSION_GUARD}) {`,
+    '  bind("sqlite3session_create");',
+    '}',
+    'bind("sqlite3_open_v2");',
+  ].join('\n');
+  const trim = (code: string) =>
+    useTrimmedWasm(code, '../x/sqlite3.wasm', (text) => parseAst(text));
 
-  it('changes the wasm address only', () => {
-    expect(pointAtWasm(module, '../../.cache/x/sqlite3.wasm')).toBe(
-      module.replace(WASM_URL, 'new URL("../../.cache/x/sqlite3.wasm", import.meta.url)'),
+  it('changes the wasm address and drops the session binding only', () => {
+    expect(trim(module).code).toBe(
+      [
+        'const a = new URL("../x/sqlite3.wasm", import.meta.url).href;',
+        '',
+        'bind("sqlite3_open_v2");',
+      ].join('\n'),
     );
   });
 
@@ -89,7 +102,8 @@ describe('pointing the library at the trimmed wasm', () => {
     ['the address is missing', module.replace(WASM_URL, 'locateFile("sqlite3.wasm")')],
     ['the address is found twice', `${module}\n${WASM_URL}`],
     ['the library binds the session functions unasked', module.replace(SESSION_GUARD, 'true')],
+    ['the session test is no if statement', module.replace('if (', 'while (')],
   ])('fails the build when %s', (_, code) => {
-    expect(() => pointAtWasm(code, 'x')).toThrow(SqliteWasmError);
+    expect(() => trim(code)).toThrow(SqliteWasmError);
   });
 });
