@@ -18,10 +18,9 @@ async function fetchedFonts(page: Page): Promise<string[]> {
   return names.map((file) => file.replace(/-[\w-]{8}(\.\w+)$/, '$1')).sort();
 }
 
-/** Only the basic Latin faces of Work Sans, among them the regular one. */
+/** Only the basic Latin face of Work Sans, which holds every weight. */
 function expectBasicFacesOnly(fonts: string[]): void {
-  expect(fonts).toContain('work-sans-latin-basic-400-normal.woff2');
-  for (const font of fonts) expect(font).toMatch(/^work-sans-latin-basic-[0-9]00-normal\.woff2$/);
+  expect(fonts).toEqual(['work-sans-latin-basic-wght-normal.woff2']);
 }
 
 test.describe('Work Sans on the first screens', () => {
@@ -51,13 +50,13 @@ test.describe('Work Sans on the first screens', () => {
     const font = '400 16px "Work Sans"';
     expect(await page.evaluate((f) => document.fonts.check(f, 'é'), font)).toBe(false);
     await page.getByLabel('Username').fill('Adéwálé');
-    await expect.poll(() => fetchedFonts(page)).toContain('work-sans-latin-rest-400-normal.woff2');
+    await expect.poll(() => fetchedFonts(page)).toContain('work-sans-latin-rest-wght-normal.woff2');
     // The accented letters are drawn in Work Sans, from the face that has just loaded.
     expect(await page.evaluate((f) => document.fonts.check(f, 'Adéwálé'), font)).toBe(true);
     const loaded = await page.evaluate(() =>
       [...document.fonts]
         .filter((face) => face.family.replace(/["']/g, '') === 'Work Sans')
-        .filter((face) => face.status === 'loaded' && face.weight === '400')
+        .filter((face) => face.status === 'loaded')
         .map((face) => face.unicodeRange),
     );
     expect(loaded.some((range) => /U\+A1-FF/i.test(range))).toBe(true);
@@ -71,7 +70,7 @@ test('the licences of the build name the font packages, which only stylesheets p
   const response = await request.get('/licenses.json');
   expect(response.ok()).toBe(true);
   const licences = (await response.json()) as { name: string; licenseText: string }[];
-  for (const name of ['@fontsource/work-sans', '@fontsource/roboto']) {
+  for (const name of ['@fontsource-variable/work-sans', '@fontsource/roboto']) {
     const entry = licences.find((licence) => licence.name === name);
     expect(entry?.licenseText, name).toContain('SIL Open Font License');
   }

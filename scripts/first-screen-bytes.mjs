@@ -111,7 +111,7 @@ function coversLetterA(range) {
 /**
  * The woff2 files of a stylesheet's faces that take the letter "A": the basic Latin faces, which
  * the first screens' ASCII text loads. The others (the rest of Latin, latin-ext...) load only once
- * a letter of theirs is on screen. Every weight counts, although a screen may use fewer.
+ * a letter of theirs is on screen. Each such face counts, whether or not a screen draws it.
  */
 export function latinFonts(css) {
   const files = [];

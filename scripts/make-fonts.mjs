@@ -1,27 +1,37 @@
-// Splits the Latin face of each Work Sans weight the client uses into two faces of the same
-// family and weight: the basic one (ASCII, the no-break and zero-width spaces), which is all the
-// first screens show, and the rest of the Latin range, which the browser fetches only once such a
-// letter is on screen. Writes the subset files and their @font-face rules, both committed, to
+// Splits the Latin face of variable Work Sans into two faces of the same family: the basic one
+// (ASCII, the no-break and zero-width spaces), which is all the first screens show, and the rest
+// of the Latin range, which the browser fetches only once such a letter is on screen. Both keep
+// the weights the client draws, 400 to 700, in one file each (three static weights weighed half
+// as much again). Writes the subset files and their @font-face rules, both committed, to
 // src/themes/fonts:
 //
 //   node scripts/make-fonts.mjs
 //
-// Rerun it after updating @fontsource/work-sans or subset-font, or changing WEIGHTS: the output
-// depends on nothing else, so a rerun on the same versions writes the same bytes. The other
-// subsets (latin-ext, vietnamese...) stay @fontsource's own files and rules, word for word. The
-// split faces keep only the OpenType features that browsers apply unasked (DEFAULT_FEATURES).
+// Rerun it after updating @fontsource-variable/work-sans or subset-font, or changing WEIGHTS: the
+// output depends on nothing else, so a rerun on the same versions writes the same bytes. The
+// other subsets (latin-ext, vietnamese) stay @fontsource's own files, and their rules too but for
+// the family's name and the weights. The split faces keep only the OpenType features that
+// browsers apply unasked (DEFAULT_FEATURES).
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import * as prettier from 'prettier';
 import subsetFont from 'subset-font';
 
-const PACKAGE = '@fontsource/work-sans';
+const PACKAGE = '@fontsource-variable/work-sans';
+/** The package's stylesheet of the upright faces. */
+export const SOURCE_CSS = 'wght.css';
+/** The family the client's styles name. */
+export const FAMILY = "'Work Sans'";
 export const SOURCE = resolve(import.meta.dirname, '..', 'node_modules', PACKAGE);
 export const OUT = resolve(import.meta.dirname, '..', 'src', 'themes', 'fonts');
 export const CSS_NAME = 'work-sans.css';
 
-/** Regular text, medium button captions, bold headings. */
-export const WEIGHTS = [400, 500, 700];
+/**
+ * Regular text, medium button captions, bold headings: the weights every face offers (the
+ * package's go from 100 to 900), as a font-weight range.
+ */
+export const WEIGHTS = [400, 700];
+const WEIGHT_RANGE = WEIGHTS.join(' ');
 
 /**
  * The OpenType features a browser applies to horizontal Latin text of its own accord (the
@@ -107,16 +117,16 @@ export function splitRange(pairs, within) {
 const codePoints = (pairs) =>
   pairs.flatMap(([low, high]) => Array.from({ length: high - low + 1 }, (_, i) => low + i));
 
-const subsetName = (faceName) => faceName.replace(/^work-sans-/, '').replace(/-\d+-normal$/, '');
+const subsetName = (faceName) => faceName.replace(/^work-sans-/, '').replace(/-wght-normal$/, '');
 
 function face(descriptors, file, range) {
   return [
     `@font-face {`,
-    `  font-family: ${descriptors.get('font-family')};`,
+    `  font-family: ${FAMILY};`,
     `  font-style: ${descriptors.get('font-style')};`,
     `  font-display: ${descriptors.get('font-display')};`,
-    `  font-weight: ${descriptors.get('font-weight')};`,
-    `  src: url(./${file}) format('woff2');`,
+    `  font-weight: ${WEIGHT_RANGE};`,
+    `  src: url(${file}) format('woff2-variations');`,
     `  unicode-range: ${range};`,
     `}`,
   ].join('\n');
@@ -130,41 +140,41 @@ export async function makeFonts() {
   const { version } = JSON.parse(await readFile(resolve(SOURCE, 'package.json'), 'utf8'));
   const files = new Map();
   const rules = [
-    `/* Work Sans ${WEIGHTS.join(', ')} from ${PACKAGE} ${version}, its Latin face split in two;`,
+    `/* Work Sans ${WEIGHTS.join(' to ')} from ${PACKAGE} ${version}, its Latin face split in two;`,
     `   written by scripts/make-fonts.mjs, do not edit. */`,
   ];
-  for (const weight of WEIGHTS) {
-    for (const original of parseFaces(await readFile(resolve(SOURCE, `${weight}.css`), 'utf8'))) {
-      if (subsetName(original.name) !== 'latin') {
-        // The package's own file and rule, addressed in the package.
-        rules.push(
-          `/* ${original.name} */`,
-          original.text.replace(/url\(\.\/files\//g, `url(${PACKAGE}/files/`),
-        );
-        continue;
-      }
-      const source = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(original.descriptors.get('src'));
-      if (!source) throw new Error(`${original.name} has no woff2 file`);
-      const font = await readFile(resolve(SOURCE, 'files', source[1]));
-      const { inside, outside } = splitRange(
-        parseRange(original.descriptors.get('unicode-range')),
-        BASIC_RANGE,
+  for (const original of parseFaces(await readFile(resolve(SOURCE, SOURCE_CSS), 'utf8'))) {
+    const source = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(original.descriptors.get('src'));
+    if (!source) throw new Error(`${original.name} has no woff2 file`);
+    const range = original.descriptors.get('unicode-range');
+    if (subsetName(original.name) !== 'latin') {
+      // The package's own file, addressed in the package.
+      rules.push(
+        `/* ${original.name} */`,
+        face(original.descriptors, `${PACKAGE}/files/${source[1]}`, range),
       );
-      for (const [part, pairs] of [
-        ['basic', inside],
-        ['rest', outside],
-      ]) {
-        const name = `work-sans-latin-${part}-${weight}-normal.woff2`;
-        const text = String.fromCodePoint(...codePoints(pairs));
-        files.set(
-          name,
-          await subsetFont(font, text, { targetFormat: 'woff2', keepFeatures: DEFAULT_FEATURES }),
-        );
-        rules.push(
-          `/* ${name.replace(/\.woff2$/, '')} */`,
-          face(original.descriptors, name, formatRange(pairs)),
-        );
-      }
+      continue;
+    }
+    const font = await readFile(resolve(SOURCE, 'files', source[1]));
+    const { inside, outside } = splitRange(parseRange(range), BASIC_RANGE);
+    for (const [part, pairs] of [
+      ['basic', inside],
+      ['rest', outside],
+    ]) {
+      const name = `work-sans-latin-${part}-wght-normal.woff2`;
+      const text = String.fromCodePoint(...codePoints(pairs));
+      files.set(
+        name,
+        await subsetFont(font, text, {
+          targetFormat: 'woff2',
+          keepFeatures: DEFAULT_FEATURES,
+          variationAxes: { wght: { min: WEIGHTS[0], max: WEIGHTS[1] } },
+        }),
+      );
+      rules.push(
+        `/* ${name.replace(/\.woff2$/, '')} */`,
+        face(original.descriptors, `./${name}`, formatRange(pairs)),
+      );
     }
   }
   // In the project's own style, so that the formatting check passes on it as written.

@@ -1,7 +1,15 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CSS_NAME, OUT, SOURCE, WEIGHTS, makeFonts } from '../scripts/make-fonts.mjs';
+import {
+  CSS_NAME,
+  FAMILY,
+  OUT,
+  SOURCE,
+  SOURCE_CSS,
+  WEIGHTS,
+  makeFonts,
+} from '../scripts/make-fonts.mjs';
 import { readWoff2 } from './woff2';
 
 interface Face {
@@ -35,34 +43,40 @@ function faces(css: string): Face[] {
   });
 }
 
-const sameFace = ({ descriptors: d }: Face) =>
-  [d['font-family'], d['font-style'], d['font-weight'], d['font-display']].join(' ');
+/** What a face is besides its file and range: the same for every face of ours. */
+const sameFace = ({ descriptors: d }: Face) => [d['font-style'], d['font-display']].join(' ');
 
 const ours = faces(readFileSync(join(OUT, CSS_NAME), 'utf8'));
 /** The package's own file names, which the stylesheet addresses in the package. */
 const packageFile = (face: Face) =>
-  face.woff2.replace(/^(\.\/files|@fontsource\/work-sans\/files)\//, '');
+  face.woff2.replace(/^(\.\/files|@fontsource-variable\/work-sans\/files)\//, '');
 const isSplit = (face: Face) => face.woff2.startsWith('./');
 
-describe.each(WEIGHTS)('Work Sans %i', (weight) => {
-  const original = faces(readFileSync(join(SOURCE, `${weight}.css`), 'utf8'));
-  const latin = original.find((face) => face.woff2.includes('-latin-' + String(weight)))!;
+describe('Work Sans', () => {
+  const original = faces(readFileSync(join(SOURCE, SOURCE_CSS), 'utf8'));
+  const latin = original.find((face) => face.woff2.includes('-latin-wght-'))!;
   const latinFont = readWoff2(readFileSync(join(SOURCE, 'files', packageFile(latin))));
-  const mine = ours.filter((face) => face.descriptors['font-weight'] === String(weight));
-  const split = mine.filter(isSplit);
+  const split = ours.filter(isSplit);
 
-  it('keeps every other face of the package as it is, before the Latin faces', () => {
+  it('names one family, upright, in the weights the client draws', () => {
+    for (const face of ours) {
+      expect(face.descriptors['font-family']).toBe(FAMILY);
+      expect(face.descriptors['font-weight']).toBe(WEIGHTS.join(' '));
+      expect(face.descriptors['font-style']).toBe('normal');
+    }
+  });
+
+  it('keeps every other face of the package, its file and range, before the Latin faces', () => {
     const others = original.filter((face) => face !== latin);
     expect(others.length).toBeGreaterThan(0);
-    expect(mine.filter((face) => !isSplit(face)).map((face) => face.descriptors)).toEqual(
-      others.map((face) => ({
-        ...face.descriptors,
-        src: face.descriptors['src']!.replace(/\.\/files\//g, '@fontsource/work-sans/files/'),
-      })),
+    const kept = ours.filter((face) => !isSplit(face));
+    expect(kept.map((face) => [packageFile(face), face.descriptors['unicode-range']])).toEqual(
+      others.map((face) => [packageFile(face), face.descriptors['unicode-range']]),
     );
+    for (const face of kept) expect(sameFace(face)).toBe(sameFace(latin));
     // Where ranges overlap (the combining marks), the face defined last wins, as it did.
-    const firstSplit = mine.findIndex(isSplit);
-    expect(mine.slice(firstSplit).every(isSplit)).toBe(true);
+    const firstSplit = ours.findIndex(isSplit);
+    expect(ours.slice(firstSplit).every(isSplit)).toBe(true);
   });
 
   it('splits the Latin range in two faces, with no gap and no overlap', () => {
@@ -76,17 +90,21 @@ describe.each(WEIGHTS)('Work Sans %i', (weight) => {
     expect(basic.range.has(0xe9)).toBe(false);
   });
 
-  it.each(['basic', 'rest'])('has a %s woff2 file with every glyph of its range', (part) => {
-    const face = split.find((f) => f.woff2.includes(`-${part}-`))!;
-    const file = join(OUT, face.woff2);
-    expect(existsSync(file)).toBe(true);
-    const font = readWoff2(readFileSync(file));
-    const expected = [...face.range].filter((c) => latinFont.codePoints.has(c));
-    expect(expected.length).toBeGreaterThan(0);
-    expect([...font.codePoints].sort((a, b) => a - b)).toEqual(expected);
-    // Kerning and the other layout features live in these tables.
-    for (const table of ['GPOS', 'GSUB', 'GDEF']) expect(font.tables).toContain(table);
-  });
+  it.each(['basic', 'rest'])(
+    'has a %s woff2 file with every glyph of its range, in every weight',
+    (part) => {
+      const face = split.find((f) => f.woff2.includes(`-${part}-`))!;
+      const file = join(OUT, face.woff2);
+      expect(existsSync(file)).toBe(true);
+      const font = readWoff2(readFileSync(file));
+      const expected = [...face.range].filter((c) => latinFont.codePoints.has(c));
+      expect(expected.length).toBeGreaterThan(0);
+      expect([...font.codePoints].sort((a, b) => a - b)).toEqual(expected);
+      // Kerning and the other layout features live in these tables, the weights in the last two.
+      for (const table of ['GPOS', 'GSUB', 'GDEF', 'fvar', 'gvar'])
+        expect(font.tables).toContain(table);
+    },
+  );
 });
 
 describe('the committed Work Sans faces', () => {
