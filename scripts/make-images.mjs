@@ -114,8 +114,8 @@ const FILL_SHARE = 1 / 500;
 
 /**
  * An indexed PNG of RGBA pixels. Anti-aliased edges bring in-between colours; they are rounded
- * to a grid of 16 steps a channel (coarser while more than 256 colours remain), which the eye
- * does not see on an edge a pixel wide, and which makes the file a third smaller. The fill
+ * to a grid of 8 steps a channel (coarser while more than 256 colours remain), which the eye
+ * does not see on an edge a pixel wide, and which makes the file half as large. The fill
  * colours stay exact.
  */
 function indexedPng(width, height, rgba) {
@@ -127,7 +127,7 @@ function indexedPng(width, height, rgba) {
   const fills = new Set(
     [...count].filter(([, n]) => n >= width * height * FILL_SHARE).map(([k]) => k),
   );
-  let step = 16;
+  let step = 32;
   let palette;
   let indices;
   for (;;) {
