@@ -4,11 +4,13 @@ import { renderWithNavigator } from './navigator/testing/renderWithNavigator';
 import { Toast } from './toast';
 
 describe('Toast', () => {
-  it('shows a message from code outside any element, replaces it with the next, and hides it after its seconds', () => {
+  it('shows a message from code outside any element, replaces it with the next, and hides it after its seconds', async () => {
+    renderWithNavigator(<p>page</p>);
+    act(() => Toast.show('First'));
+    // The toast's view loads with the first toast.
+    expect(await screen.findByText('First')).toBeInTheDocument();
     vi.useFakeTimers();
     try {
-      renderWithNavigator(<p>page</p>);
-      act(() => Toast.show('First'));
       act(() => Toast.show('An Error occured', { seconds: 1 }));
       expect(screen.queryByText('First')).not.toBeInTheDocument();
       expect(screen.getByText('An Error occured')).toBeInTheDocument();

@@ -1,6 +1,5 @@
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { reportUncaught } from '../helpers/reportUncaught';
 
 export interface ToastOptions {
   /** How long the toast stays, in seconds. Default 2. */
@@ -13,7 +12,7 @@ export interface ToastOptions {
   readonly fontSize?: number;
 }
 
-interface ToastEntry {
+export interface ToastEntry {
   readonly key: number;
   readonly message: string;
   readonly options: ToastOptions;
@@ -84,6 +83,29 @@ function clearance(): number {
   return height;
 }
 
+/** What the view of a toast needs: the toast, its room above the bottom, and how to close it. */
+export interface ToastViewProps {
+  readonly entry: ToastEntry;
+  readonly above: number;
+  readonly onClose: () => void;
+  readonly onExited: () => void;
+}
+
+// The toolkit's snackbar and its transition load with the first toast, not with the first screen.
+type ToastView = (props: ToastViewProps) => ReactNode;
+let view: ToastView | null = null;
+let viewLoading: Promise<ToastView> | null = null;
+function loadView(): Promise<ToastView> {
+  viewLoading ??= import('./toastView').then(
+    (module) => (view = module.ToastView),
+    (error: unknown) => {
+      viewLoading = null;
+      throw error;
+    },
+  );
+  return viewLoading;
+}
+
 /** Draws the toasts; `NavigatorRoot` mounts one above every route. */
 export function ToastHost() {
   const entry = useSyncExternalStore(
@@ -96,40 +118,20 @@ export function ToastHost() {
     () => clearOfVersion,
     () => clearOfVersion,
   );
-  if (!entry) return null;
-  const { options } = entry;
-  const above = clearance();
-  const close = () => {
-    if (current === entry) publish({ ...entry, open: false });
-  };
+  const [View, setView] = useState<ToastView | null>(() => view);
+  useEffect(() => {
+    if (entry && !View) loadView().then((loaded) => setView(() => loaded), reportUncaught);
+  }, [entry, View]);
+  if (!entry || !View) return null;
   return (
-    <Snackbar
+    <View
       key={entry.key}
-      open={entry.open}
-      autoHideDuration={(options.seconds ?? 2) * 1000}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the screen must not cut the message short.
-        if (reason !== 'clickaway') close();
+      entry={entry}
+      above={clearance()}
+      onClose={() => {
+        if (current === entry) publish({ ...entry, open: false });
       }}
-      slotProps={{ transition: { onExited: () => current === entry && publish(null) } }}
-      // The message takes no pointer: one resting on it would hold it on screen, and a tap goes
-      // to what lies under it.
-      sx={{
-        pointerEvents: 'none',
-        ...(above > 0 ? { bottom: { xs: above + 8, sm: above + 24 } } : null),
-      }}
-    >
-      <SnackbarContent
-        message={entry.message}
-        sx={{
-          backgroundColor: options.backgroundColor ?? '#000',
-          color: options.textColor ?? '#fff',
-          fontSize: options.fontSize ?? 16,
-          minWidth: 'auto',
-          justifyContent: 'center',
-        }}
-      />
-    </Snackbar>
+      onExited={() => current === entry && publish(null)}
+    />
   );
 }
