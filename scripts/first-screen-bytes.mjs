@@ -4,7 +4,7 @@
 //
 // - The whole first visit (the first-run, validation and login screens, one after the other):
 //   the page, JS, CSS, fonts, the SQLite wasm, the request code the screens load once painted and
-//   the images they show. At most 595 KB (the goal is 550 KB).
+//   the images they show. At most 550 KB.
 // - Each first screen alone: the JS, CSS and fonts it needs before it is usable (what a visit
 //   after a new release downloads again). At most 220 KB each.
 // - The script engine (QuickJS) must be on no first screen's path.
@@ -18,7 +18,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const VISIT_BUDGET_BYTES = 595 * 1024;
+export const VISIT_BUDGET_BYTES = 550 * 1024;
 export const SCREEN_BUDGET_BYTES = 220 * 1024;
 
 /**

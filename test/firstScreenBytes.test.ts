@@ -254,7 +254,7 @@ describe('the first screen bytes', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(report(dir)).toBe(false);
     const printed = log.mock.calls.map(([line]) => String(line)).join('\n');
-    expect(printed).toMatch(/first visit: [\d.]+ KB of 595\.0 KB {2}OVER/);
+    expect(printed).toMatch(/first visit: [\d.]+ KB of 550\.0 KB {2}OVER/);
     expect(printed).toContain('images/bg_lady2.png');
   });
 
