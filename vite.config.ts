@@ -59,6 +59,8 @@ export default defineConfig(({ mode }) => {
     worker: {
       format: 'es',
       plugins: () => [sqliteGlueTrim(), sqliteWasmTrim(), bundledLicences(outDir, licences)],
+      // The wasm's trim takes its time once per library version, on purpose.
+      rolldownOptions: { checks: { bundlerTimings: false } },
     },
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
