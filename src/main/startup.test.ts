@@ -152,23 +152,24 @@ describe('startup', () => {
     expect(failure).not.toBeInstanceOf(StorageOpenError);
   });
 
-  it('a first download that is stored only in part leaves nothing, so the next try downloads again', async () => {
+  it('a first download that the database refuses in part leaves nothing, so the next try downloads again', async () => {
     server.route('POST', DEFINITIONS_PATH, {
       json: [definition(1, 'Client Flow'), definition(2, 'Generic Page')],
     });
-    const save = LocalEntityDefinitionDAO.prototype.save;
-    vi.spyOn(LocalEntityDefinitionDAO.prototype, 'save').mockImplementation(async function (
-      this: LocalEntityDefinitionDAO,
-      record,
-    ) {
-      if (record.name === 'Generic Page') throw new Error('disk I/O error');
-      return save.call(this, record);
+    // The database itself refuses the second definition, once the first has gone in.
+    const init = DbContext.prototype.init;
+    vi.spyOn(DbContext.prototype, 'init').mockImplementationOnce(async function (this: DbContext) {
+      await init.call(this);
+      await this.database.execute(
+        `CREATE TRIGGER refuse BEFORE INSERT ON "Entities" WHEN NEW."Name" = 'Generic Page' ` +
+          `BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+      );
     });
     await expect(start()).rejects.toThrow('disk I/O error');
     expect(await new LocalEntityDefinitionDAO().getAll()).toEqual([]);
     expect(Preferences.dbVersion).toBe(1);
 
-    vi.mocked(LocalEntityDefinitionDAO.prototype.save).mockRestore();
+    await DbContext.getInstance().database.execute('DROP TRIGGER refuse');
     await DbContext.getInstance().close();
     await start();
     expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
@@ -183,7 +184,7 @@ describe('startup', () => {
   });
 });
 
-describe('a start cut short while the entity tables are being made', () => {
+describe('a start cut short while the definitions are stored or their tables made', () => {
   const NAMES = ['Client Flow', 'Entity Function', 'Generic Page', 'Custom Component'];
   const ENTITY_TABLE = 'CREATE TABLE IF NOT EXISTS "Entity_';
 
@@ -227,6 +228,51 @@ describe('a start cut short while the entity tables are being made', () => {
     expect(await tables()).toEqual(expect.arrayContaining(NAMES.map((name) => `Entity_${name}`)));
     // Nothing is stored twice, and the first-run download finds every table.
     expect(await new LocalEntityDefinitionDAO().getAll()).toHaveLength(NAMES.length);
+    for (const name of NAMES) {
+      await expect(EntityDAO.fromName(name).getAll()).resolves.toEqual([]);
+    }
+  });
+
+  /**
+   * Lets `made` definitions be stored one by one, then stops the database where it stands: a
+   * write still waiting never answers, and a transaction not yet committed leaves nothing.
+   */
+  async function startCutShortWhileStoring(made: number): Promise<void> {
+    const insert = Database.prototype.insert;
+    let left = made;
+    let cut!: () => void;
+    const reached = new Promise<void>((resolve) => (cut = resolve));
+    const hang = () => {
+      cut();
+      return new Promise<never>(() => undefined);
+    };
+    const spies = [
+      vi.spyOn(Database.prototype, 'insert').mockImplementation(function (
+        this: Database,
+        table,
+        values,
+        options,
+      ) {
+        if (table === '"Entities"' && left-- <= 0) return hang();
+        return insert.call(this, table, values, options);
+      }),
+      vi.spyOn(Database.prototype, 'executeInTransaction').mockImplementation(hang),
+    ];
+    const started = start();
+    started.catch(() => undefined);
+    await reached;
+    for (const spy of spies) spy.mockRestore();
+    await DbContext.getInstance().close();
+  }
+
+  it('after a start cut short while the definitions are stored, the next has all of them and their tables', async () => {
+    server.route('POST', DEFINITIONS_PATH, {
+      json: NAMES.map((name, index) => definition(index + 1, name)),
+    });
+    await startCutShortWhileStoring(1);
+    await start();
+
+    expect((await new LocalEntityDefinitionDAO().getAll()).map((d) => d.name)).toEqual(NAMES);
     for (const name of NAMES) {
       await expect(EntityDAO.fromName(name).getAll()).resolves.toEqual([]);
     }
