@@ -302,4 +302,23 @@ describe('a start cut short while the definitions are stored or their tables mad
     expect(await tables()).toContain('Entity_Client Flow');
     expect((await tables()).some((name) => name.includes('Broken'))).toBe(false);
   });
+
+  it('a definition whose "TheFields" is not JSON does not hold back "DbVersion": the next start upgrades', async () => {
+    server.route('POST', DEFINITIONS_PATH, {
+      json: [definition(1, 'Client Flow'), { ...definition(2, 'Broken'), TheFields: 'not json' }],
+    });
+    const unhandled = captureUnhandledRejections();
+    try {
+      await start();
+      expect(Preferences.dbVersion).toBe(3);
+      await DbContext.getInstance().close();
+      vi.mocked(console.log).mockClear();
+      await start();
+      await unhandled.settle();
+    } finally {
+      unhandled.restore();
+    }
+    expect(printed()).toContain('setup all dbs');
+    expect(await tables()).toContain('Entity_Client Flow');
+  });
 });

@@ -67,7 +67,8 @@ export async function downloadEntityDefinitions(): Promise<void> {
   // setupAll returns before its tables exist, and the first-run download that follows stores
   // into them at once.
   const complete = await EntityDAO.ensureTables(definitions);
-  // Only now, and only when all of them exist: a raised version says the tables are set up.
+  // Only now, and only when all of them exist (but those of definitions that describe none): a
+  // raised version says the tables are set up.
   if (complete) void Preferences.setDbVersion(Preferences.dbVersion + 1);
 }
 
