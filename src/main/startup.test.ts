@@ -178,6 +178,26 @@ describe('startup', () => {
     );
   });
 
+  it('ends before the definitions when it may not go on: nothing is asked for or stored', async () => {
+    server.route('POST', DEFINITIONS_PATH, { json: [definition(1, 'Client Flow')] });
+    DbContext._reset();
+    DbContext.setPlatform(createNodeDatabasePlatform(documents));
+    WorkflowEngine._workflowComponents.length = 0;
+    let opened = false;
+    const init = DbContext.prototype.init;
+    vi.spyOn(DbContext.prototype, 'init').mockImplementation(async function (this: DbContext) {
+      await init.call(this);
+      opened = true;
+    });
+    await expect(startup(async () => false)).resolves.toBe(false);
+    await vi.waitFor(() => expect(opened).toBe(true));
+    expect(server.requests).toEqual([]);
+    expect(AppState.entityDefinitions).toEqual([]);
+    expect(await new LocalEntityDefinitionDAO().getAll()).toEqual([]);
+    expect(Preferences.dbVersion).toBe(1);
+    expect(takeStartupMessage()).toBeNull();
+  });
+
   it('a database that does not open fails as a storage failure', async () => {
     vi.spyOn(DbContext.prototype, 'init').mockRejectedValueOnce(new Error('no storage'));
     await expect(start()).rejects.toBeInstanceOf(StorageOpenError);

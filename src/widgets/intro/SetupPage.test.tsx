@@ -49,6 +49,22 @@ const records = (entity: string, ids = [1, 2]) =>
 
 let server: HttpTestServer;
 let lines: string[];
+let client: RecordingHttpClient;
+
+/** Notes the entity of every query at the moment it is sent, before any answer. */
+class RecordingHttpClient extends NodeHttpClient {
+  readonly sent: string[] = [];
+
+  override post(...args: Parameters<NodeHttpClient['post']>) {
+    const entity = /\/7_([^/?]+)$/.exec(args[0]);
+    if (entity) this.sent.push(decodeURIComponent(entity[1]!));
+    return super.post(...args);
+  }
+}
+
+function sent(entity: string): number {
+  return client.sent.filter((name) => name === entity).length;
+}
 
 function route(entity: string, reply: TestRoute): void {
   server.route('POST', pathOf(entity), reply);
@@ -73,7 +89,8 @@ beforeEach(async () => {
   server.reset();
   installMemoryPreferences();
   installDeploymentSettings({ VITE_SERVER_URL: server.url });
-  setHttpClient(new NodeHttpClient());
+  client = new RecordingHttpClient();
+  setHttpClient(client);
   await openTestDatabase();
   for (const [index, name] of ENTITIES.entries()) {
     await new EntityDefinitionDAO().save(
@@ -118,6 +135,67 @@ describe('SetupPage', () => {
       }
     }
     await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+  });
+
+  it('sends the six queries in their order: categories, functions, flows, entity functions, pages, components', async () => {
+    for (const kind of KINDS) route(kind, { json: records(kind) });
+    renderWithNavigator(<SetupPage />);
+    await waitFor(() => expect(client.sent).toHaveLength(6));
+    expect(client.sent).toEqual([
+      'Client Function Category',
+      'Client Function',
+      'Client Flow',
+      'Entity Function',
+      'Generic Page',
+      'Custom Component',
+    ]);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+  });
+
+  it('RETRY asks again only for the kinds that failed or stayed empty, never one in flight', async () => {
+    const unhandled = captureUnhandledRejections();
+    try {
+      // The categories' answer is held: that kind is still in flight when RETRY is pressed.
+      let releaseCategories: () => void = () => undefined;
+      const categoriesHeld = new Promise<void>((resolve) => (releaseCategories = resolve));
+      for (const kind of KINDS) route(kind, { json: records(kind) });
+      route('Client Function Category', {
+        json: records('Client Function Category'),
+        after: categoriesHeld,
+      });
+      route('Custom Component', { status: 500, body: 'down' });
+      route('Entity Function', { json: [] });
+      renderWithNavigator(<SetupPage />);
+      // Both have given up: the failure has reached the handler, the fifth empty answer is told.
+      await waitFor(() => expect(unhandled.errors).toHaveLength(1));
+      await waitFor(() => expect(lines).toContain('Trying to get all entity functions again::: 5'));
+      const retry = await screen.findByRole('button', { name: 'RETRY' });
+      expect(sent('Client Function Category')).toBe(1);
+
+      route('Custom Component', { json: records('Custom Component') });
+      route('Entity Function', { json: records('Entity Function') });
+      await userEvent.click(retry);
+      await waitFor(() => expect(sent('Custom Component')).toBe(2));
+      await waitFor(() => expect(sent('Entity Function')).toBe(6));
+      expect(screen.queryByRole('button', { name: 'RETRY' })).toBeNull();
+
+      releaseCategories();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+      expect(Object.fromEntries(KINDS.map((kind) => [kind, sent(kind)]))).toEqual({
+        'Client Function Category': 1,
+        'Client Function': 1,
+        'Client Flow': 1,
+        'Entity Function': 6,
+        'Generic Page': 1,
+        'Custom Component': 2,
+      });
+      // The retried empty kind starts over at attempt 1.
+      expect(
+        lines.filter((line) => line.startsWith('Trying to get all entity functions again')),
+      ).toEqual([1, 2, 3, 4, 5].map((n) => `Trying to get all entity functions again::: ${n}`));
+    } finally {
+      unhandled.restore();
+    }
   });
 
   it('asks five times for a kind that stays empty, then stops at 0.835 and offers RETRY', async () => {

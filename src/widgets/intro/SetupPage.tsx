@@ -11,6 +11,7 @@ import {
 } from '../../helpers/misc';
 import { reportUncaught } from '../../helpers/reportUncaught';
 import { useBuildContext } from '../../platform/navigator';
+import { toastClearance } from '../../platform/toast';
 import { newUuidV4 } from '../../platform/uuid';
 import { ClientFunctionDAO as LocalClientFunctionDAO } from '../../services/local/ClientFunctionDAO';
 import { BadRecordError, type CoreDAO as LocalCoreDAO } from '../../services/local/CoreDAO';
@@ -231,7 +232,10 @@ export function SetupPage() {
           transform: 'translate(-50%, -50%)',
         }}
       />
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, px: 3, pb: 5 }}>
+      <Box
+        ref={toastClearance}
+        sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, px: 3, pb: 5 }}
+      >
         {done ? (
           <Button
             fullWidth
