@@ -306,38 +306,39 @@ describe('a start cut short while the definitions are stored or their tables mad
     expect(await tables()).toContain('Entity_Client Flow');
   });
 
-  it('a definition whose "TheFields" is not JSON loses its own table only, reported once', async () => {
+  /** A download with one definition whose field list is no JSON; yields what went unhandled. */
+  async function withBrokenFields(run: () => Promise<void>): Promise<unknown[]> {
     server.route('POST', DEFINITIONS_PATH, {
       json: [definition(1, 'Client Flow'), { ...definition(2, 'Broken'), TheFields: 'not json' }],
     });
     const unhandled = captureUnhandledRejections();
     try {
-      await start();
-      await loadEntityDefinitions();
+      await run();
       await unhandled.settle();
-      expect(unhandled.errors).toEqual([expect.any(TypeError)]);
+      return unhandled.errors;
     } finally {
       unhandled.restore();
     }
+  }
+
+  it('a definition whose "TheFields" is not JSON loses its own table only, reported once', async () => {
+    const errors = await withBrokenFields(async () => {
+      await start();
+      await loadEntityDefinitions();
+    });
+    expect(errors).toEqual([expect.any(TypeError)]);
     expect(await tables()).toContain('Entity_Client Flow');
     expect((await tables()).some((name) => name.includes('Broken'))).toBe(false);
   });
 
   it('a definition whose "TheFields" is not JSON does not hold back "DbVersion": the next start upgrades', async () => {
-    server.route('POST', DEFINITIONS_PATH, {
-      json: [definition(1, 'Client Flow'), { ...definition(2, 'Broken'), TheFields: 'not json' }],
-    });
-    const unhandled = captureUnhandledRejections();
-    try {
+    await withBrokenFields(async () => {
       await start();
       expect(Preferences.dbVersion).toBe(3);
       await DbContext.getInstance().close();
       vi.mocked(console.log).mockClear();
       await start();
-      await unhandled.settle();
-    } finally {
-      unhandled.restore();
-    }
+    });
     expect(printed()).toContain('setup all dbs');
     expect(await tables()).toContain('Entity_Client Flow');
   });
