@@ -2,7 +2,7 @@
  * The pages the shell opens, each loaded when first needed: none of them is on the first
  * screen's download unless it is the first screen.
  */
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '../platform/lazyPage';
 
 export const LazyDashboard = lazyPage(() => import('../dashboard').then((m) => m.Dashboard));
 export const LazyCustomerIdScreen = lazyPage(() =>

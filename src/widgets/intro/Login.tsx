@@ -16,7 +16,7 @@ import { increaseTransactionMonitorCounter, TransactionCountType } from '../../h
 import { useBuildCount } from '../../helpers/useBuildCount';
 import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
 import { configureDeepLinker } from '../../main/deepLinks';
-import { lazyModule } from '../../main/lazyModule';
+import { lazyModule } from '../../platform/lazyModule';
 import { LazyDashboard, LazyForgotPasswordScreen } from '../../main/pages';
 import { MyRouteDefiner } from '../../main/routes';
 import { MyRouter } from '../../MyRouter';

@@ -12,7 +12,7 @@ import {
   readableConfiguration,
   requestAppConfiguration,
 } from '../../services/networkhandler/AppConfiguration';
-import { lazyModule } from '../../main/lazyModule';
+import { lazyModule } from '../../platform/lazyModule';
 import { LazyLogin } from '../../main/pages';
 // The parts one by one: the folder's index would bring every page part onto this screen's download.
 import { Assets } from '../custom/assets';
