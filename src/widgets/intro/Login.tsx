@@ -17,11 +17,11 @@ import { useBuildCount } from '../../helpers/useBuildCount';
 import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
 import { configureDeepLinker } from '../../main/deepLinks';
 import { lazyModule } from '../../platform/lazyModule';
-import { LazyDashboard, LazyForgotPasswordScreen } from '../../main/pages';
 import { MyRouteDefiner } from '../../main/routes';
 import { MyRouter } from '../../MyRouter';
 import { Form, useFormField, useFormKey } from '../../platform/form';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { pageNamed } from '../../platform/pageRegistry';
 import { Router } from '../../platform/router/Router';
 import { newUuidV4 } from '../../platform/uuid';
 import {
@@ -207,7 +207,8 @@ export function Login() {
           storeSession(eventData);
           _startIdlityTimer();
           void Preferences.setTransactionGuid(newUuidV4());
-          void context.navigator.pushReplacement(<LazyDashboard />);
+          const Dashboard = pageNamed('Dashboard');
+          void context.navigator.pushReplacement(<Dashboard />);
         },
         onFailed: (message) => {
           void increaseTransactionMonitorCounter(TransactionCountType.ERROR_RESPONSE_COUNT);
@@ -225,6 +226,11 @@ export function Login() {
       });
       throw error;
     }
+  };
+
+  const openForgotPassword = () => {
+    const ForgotPasswordScreen = pageNamed('ForgotPasswordScreen');
+    void context.navigator.push(<ForgotPasswordScreen />);
   };
 
   const openFaq = () => {
@@ -305,10 +311,7 @@ export function Login() {
           />
         )}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
-          <Button
-            sx={{ color: '#fff', textTransform: 'none' }}
-            onClick={() => void context.navigator.push(<LazyForgotPasswordScreen />)}
-          >
+          <Button sx={{ color: '#fff', textTransform: 'none' }} onClick={openForgotPassword}>
             Forgot Password?
           </Button>
         </Box>
