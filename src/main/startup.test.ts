@@ -4,6 +4,7 @@ import { NodeHttpClient } from '../../test/nodeHttpClient';
 import { AppState } from '../global/AppState';
 import { Preferences } from '../global/Preferences';
 import { createNodeDatabasePlatform, InMemoryDocuments } from '../platform/db/node/nodeDriver';
+import type { DatabasePlatform, SqlConnection, SqlDriver } from '../platform/db/types';
 import { setHttpClient } from '../platform/http';
 import {
   installDeploymentSettings,
@@ -36,11 +37,40 @@ let server: HttpTestServer;
 let documents: InMemoryDocuments;
 
 /** A start of the application over the same stored files. */
-async function start(): Promise<void> {
+async function start(platform: DatabasePlatform = createNodeDatabasePlatform(documents)) {
   DbContext._reset();
-  DbContext.setPlatform(createNodeDatabasePlatform(documents));
+  DbContext.setPlatform(platform);
   WorkflowEngine._workflowComponents.length = 0;
   await startup();
+}
+
+/** The Node platform over the stored files, noting each call that travels to the engine. */
+function tripCountingPlatform(trips: string[]): DatabasePlatform {
+  const platform = createNodeDatabasePlatform(documents);
+  const counted = (connection: SqlConnection): SqlConnection =>
+    new Proxy(connection, {
+      get(target, name: keyof SqlConnection) {
+        const member = target[name];
+        return (...args: never[]) => {
+          trips.push(name === 'run' ? `run ${String(args[0])}` : String(name));
+          return (member as (...a: never[]) => unknown).apply(target, args);
+        };
+      },
+    });
+  const driver: SqlDriver = {
+    warmUp: () => platform.driver.warmUp(),
+    deleteDatabase: (path) => platform.driver.deleteDatabase(path),
+    open: async (path) => {
+      trips.push('open');
+      return counted(await platform.driver.open(path));
+    },
+    openAtVersion: async (path, version, read) => {
+      trips.push('openAtVersion');
+      const found = await platform.driver.openAtVersion(path, version, read);
+      return { ...found, connection: counted(found.connection) };
+    },
+  };
+  return { driver, documentsDirectory: platform.documentsDirectory };
 }
 
 /** The console lines printed so far. */
@@ -128,6 +158,14 @@ describe('startup', () => {
       '======Entity Definition=====1 => Client Flow',
       '======Entity Definition=====2 => Generic Page',
     ]);
+
+    // A start at an unchanged version: the definitions come with the open, in its one trip.
+    await DbContext.getInstance().close();
+    const trips: string[] = [];
+    await start(tripCountingPlatform(trips));
+    expect(trips[0]).toBe('openAtVersion');
+    expect(trips.filter((trip) => trip.includes('"Entities"'))).toEqual([]);
+    expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
   });
 
   it('an empty download stores nothing, keeps "DbVersion" and leaves the message for the first screen', async () => {
