@@ -19,7 +19,6 @@ import { useBuildCount } from './helpers/useBuildCount';
 import { IntlLocale } from './l10n/intlLocale';
 import type { Entity } from './models/Entity';
 import { isJsonMap, type JsonMap } from './models/json';
-import { LazyServicePage } from './main/pages';
 import {
   animateToPageOf,
   mainController,
@@ -28,6 +27,7 @@ import {
 } from './main/mainController';
 import { keepCarouselInStep } from './platform/carouselFocus';
 import { useBuildContext } from './platform/navigator';
+import { pageNamed } from './platform/pageRegistry';
 import { prefersReducedMotion, sharedElementPush } from './platform/sharedElements';
 import { PRIMARY_COLOR } from './themes/Themes';
 import { HeaderPicture, ReverseDiagonallyCutColoredImage } from './widgets/custom';
@@ -38,7 +38,7 @@ import { MorePage } from './widgets/home/morePage';
 import { Profile } from './widgets/home/profile';
 import { ServiceMenu } from './widgets/services/ServiceMenu';
 import { preloadServicePage } from './widgets/services/servicePage';
-import { loadStepComponents } from './main/deferredComponents';
+import { loadStepComponents } from './widgets/components/deferredComponents';
 
 const PAGE_COUNT = 3;
 
@@ -66,7 +66,7 @@ export function Dashboard() {
     // The category pages and the flows open from here: with their code fetched while the
     // customer reads the home page, the first one opens without a blank frame. The first
     // screens never need the step components, so their code waits for this page.
-    void LazyServicePage.preload();
+    void pageNamed('ServicePage').preload();
     void preloadServicePage();
     void loadStepComponents();
   }, []);

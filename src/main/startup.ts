@@ -5,7 +5,7 @@ import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/loc
 import { DbContext } from '../services/local/DbContext';
 import { EntityDefinitionDAO as NetworkEntityDefinitionDAO } from '../services/network/EntityDefinitionDAO';
 import { registerWorkflowComponent } from '../workflow/componentRegistry';
-import { DeferredComponent } from './deferredComponents';
+import { DeferredComponent } from '../widgets/components/deferredComponents';
 
 export const EMPTY_DEFINITIONS_MESSAGE =
   'We were unable to fetch the information required. Please ensure that you have internet and try again.';
