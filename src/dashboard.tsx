@@ -10,7 +10,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { format, isValid, parse } from 'date-fns';
 import useEmblaCarousel from 'embla-carousel-react';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AppSettings } from './config/AppSettings';
 import { Preferences } from './global/Preferences';
 import { sendPlatformMessageNoResponse } from './helpers/generalUtils';
@@ -382,6 +383,15 @@ function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
     containScroll: 'trimSnaps',
   });
   useEffect(() => (api ? keepCarouselInStep(api, { followFocus: true }) : undefined), [api]);
+  // Only the card last tapped carries the shared-element names: it moves into the details page
+  // and back again. The browser pictures every named element at each transition, so names on
+  // every card made a tap slower with each account, and two accounts under one number gave two
+  // elements one name, which stops the transition.
+  const [moving, setMoving] = useState<number | null>(null);
+  const open = useCallback((index: number) => {
+    // The name is on the screen before the browser takes its picture of the page being left.
+    flushSync(() => setMoving(index));
+  }, []);
   const count = accounts.length;
   return (
     <Box
@@ -400,7 +410,13 @@ function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
             aria-roledescription="slide"
             sx={{ flex: '0 0 90%', minWidth: 0, pr: 1, py: 0.5 }}
           >
-            <AccountCard account={account} index={index} count={count} />
+            <AccountCard
+              account={account}
+              index={index}
+              count={count}
+              moving={moving === index}
+              onOpen={open}
+            />
           </Box>
         ))}
       </Box>
@@ -408,12 +424,19 @@ function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
   );
 }
 
-function AccountCard(props: { account: Entity; index: number; count: number }) {
+const AccountCard = memo(function AccountCard(props: {
+  account: Entity;
+  index: number;
+  count: number;
+  /** Whether this card takes part in the shared-element transition to and from its details. */
+  moving: boolean;
+  onOpen: (index: number) => void;
+}) {
   const context = useBuildContext();
   const values = props.account.fields;
   console.log(`Account balance: ${JSON.stringify(redactSecrets(values))}`);
   const texts = balanceText(values);
-  const tags = accountTags(accountNumberOf(values));
+  const tags = props.moving ? accountTags(accountNumberOf(values)) : NO_TAGS;
   return (
     <Card
       sx={{
@@ -430,6 +453,7 @@ function AccountCard(props: { account: Entity; index: number; count: number }) {
         data-testid="account-card"
         onClick={() => {
           sendPlatformMessageNoResponse('resetIdlityTimer', {});
+          props.onOpen(props.index);
           void context.navigator.push(<AccountDetails account={props.account} />, {
             ...sharedElementPush(),
           });
@@ -462,4 +486,7 @@ function AccountCard(props: { account: Entity; index: number; count: number }) {
       </ButtonBase>
     </Card>
   );
-}
+});
+
+/** A card that takes no part in a transition carries no names. */
+const NO_TAGS = { account: undefined, typenumber: undefined, balance: undefined };
