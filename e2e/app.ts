@@ -235,6 +235,37 @@ export async function fillAndPress(
   await topPage(page).getByRole('button', { name: button }).click();
 }
 
+/**
+ * Brings card `index` of a row of cards into view with the keyboard (Tab from its neighbour), and
+ * waits until the row has come to rest with the whole card in view.
+ */
+export async function keyboardToCard(page: Page, cards: Locator, index: number): Promise<void> {
+  if (index > 0) {
+    await cards.nth(index - 1).focus();
+    await page.keyboard.press('Tab');
+  } else {
+    await cards.nth(1).focus();
+    await page.keyboard.press('Shift+Tab');
+  }
+  await cards.nth(index).evaluate(
+    (card) =>
+      new Promise<void>((resolve) => {
+        let last = NaN;
+        const look = () => {
+          const box = card.getBoundingClientRect();
+          // At rest a card may stand a fraction of a pixel past the edge.
+          const inView = box.left > -1 && box.right < window.innerWidth + 1;
+          if (box.left === last && inView) resolve();
+          else {
+            last = box.left;
+            requestAnimationFrame(look);
+          }
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 /** Swipes the account pager from its first card to its second with a finger. */
 export async function swipeToSecondCard(page: Page, pager: Locator) {
   const first = pager.getByRole('group', { name: '1 of 2' });
