@@ -8,9 +8,10 @@
 //     does, against the same rows replaced in one transaction inside the DB worker (each store in
 //     a page and context of its own);
 //   - typing: keystroke to paint on a form page of 40 single-line fields, CPU 4x slower, against
-//     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes).
+//     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes);
+//   - lists: card taps at many accounts and the FAQ at 2,000 questions (scripts/bench-lists.ts).
 //
-//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build] [--only cold,first,typing]
+//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build] [--only cold,first,typing,lists]
 //
 // Builds the e2e client into dist-bench-app and the production client into dist-bench-prod,
 // both against an in-process sandbox on BENCH_SANDBOX_PORT (default 8815), and serves them on
@@ -28,6 +29,7 @@ import {
   serveE2eBuild,
   waitForServer,
 } from '../test/servedE2eBuild.ts';
+import { benchLists } from './bench-lists.ts';
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--runs');
@@ -35,7 +37,7 @@ const at = args.indexOf('--runs');
 const runs = Math.max(at >= 0 ? Number(args[at + 1]) : 5, 5);
 const only = args.indexOf('--only');
 const figures = new Set(
-  only >= 0 ? (args[only + 1] ?? '').split(',') : ['cold', 'first', 'typing'],
+  only >= 0 ? (args[only + 1] ?? '').split(',') : ['cold', 'first', 'typing', 'lists'],
 );
 const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT ?? 8815);
 const clientPort = Number(process.env.BENCH_CLIENT_PORT ?? 4215);
@@ -267,6 +269,8 @@ try {
         `typing: "${TYPED}" into field 21 of 40 single-line fields vs 40 MUI text fields, CPU 4x.`,
       );
     }
+    if (figures.has('lists'))
+      lines.push(...(await benchLists(browser, { base, sandboxUrl, runs })));
     console.log(`\nmin / median / max over ${runs} runs, Chromium, each sample in a new context:`);
     console.log(lines.filter((_, i) => i % 2 === 0).join('\n'));
     console.log(`\n${lines.filter((_, i) => i % 2 === 1).join('\n')}`);

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useId, useState } from 'react';
+import { memo, useState } from 'react';
 import { textForm } from '../../services/networkhandler/textForm';
 
 /**
@@ -18,15 +18,13 @@ export function FaqList({ items }: { items: readonly FaqItem[] }) {
         '& > .faq-tile': {
           borderBottom: 1,
           borderColor: 'divider',
-          // Tiles out of view are neither laid out nor painted until they scroll in.
-          contentVisibility: 'auto',
-          containIntrinsicSize: 'auto 48px',
         },
         '& .faq-question': {
           all: 'unset',
           boxSizing: 'border-box',
           display: 'flex',
           alignItems: 'center',
+          justifyContent: 'space-between',
           gap: 2,
           width: '100%',
           minHeight: 48,
@@ -38,17 +36,24 @@ export function FaqList({ items }: { items: readonly FaqItem[] }) {
           '&:hover': { bgcolor: 'action.hover' },
           '&:focus-visible': { bgcolor: 'action.focus' },
         },
-        '& .faq-question-text': { flex: 1 },
-        '& .faq-chevron': {
-          width: 24,
-          height: 24,
+        // The fold mark is drawn by the button itself: one element fewer in every tile.
+        '& .faq-question::after': {
+          content: '""',
           flexShrink: 0,
-          fill: theme.palette.action.active,
+          width: 8,
+          height: 8,
+          mr: 1,
+          borderRight: 2,
+          borderBottom: 2,
+          borderColor: theme.palette.action.active,
+          transform: 'translateY(-25%) rotate(45deg)',
           transition: theme.transitions.create('transform', {
             duration: theme.transitions.duration.shortest,
           }),
         },
-        '& .faq-question[aria-expanded="true"] .faq-chevron': { transform: 'rotate(180deg)' },
+        '& .faq-question[aria-expanded="true"]::after': {
+          transform: 'translateY(25%) rotate(225deg)',
+        },
         '& .faq-answer': {
           p: '20px',
           bgcolor: alpha(accent, 0.025),
@@ -64,7 +69,7 @@ export function FaqList({ items }: { items: readonly FaqItem[] }) {
       }}
     >
       {items.map((item, index) => (
-        <FaqTile key={index} item={item} />
+        <FaqTile key={index} id={`faq-${index}`} item={item} />
       ))}
     </Box>
   );
@@ -73,9 +78,8 @@ export function FaqList({ items }: { items: readonly FaqItem[] }) {
 /** One item of the FAQ document: its "Questions" and "Answers", each shown by its text form. */
 export type FaqItem = Readonly<Record<string, unknown>>;
 
-const FaqTile = memo(function FaqTile({ item }: { item: FaqItem }) {
+const FaqTile = memo(function FaqTile({ id, item }: { id: string; item: FaqItem }) {
   const [open, setOpen] = useState(false);
-  const id = useId();
   return (
     <div className="faq-tile">
       <button
@@ -86,10 +90,7 @@ const FaqTile = memo(function FaqTile({ item }: { item: FaqItem }) {
         aria-controls={open ? `${id}-a` : undefined}
         onClick={() => setOpen((was) => !was)}
       >
-        <span className="faq-question-text">{textForm(item['Questions'])}</span>
-        <svg className="faq-chevron" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z" />
-        </svg>
+        {textForm(item['Questions'])}
       </button>
       {open && (
         <div className="faq-answer" id={`${id}-a`} role="region" aria-labelledby={`${id}-q`}>
