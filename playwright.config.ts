@@ -43,7 +43,7 @@ export default defineConfig({
       timeout: 30_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --mode e2e --outDir ${outDir} --port ${E2E_CLIENT_PORT} --strictPort --bypass-lock`,
+      command: `node --import tsx scripts/serve.ts --root ${outDir} --port ${E2E_CLIENT_PORT}`,
       url: `http://127.0.0.1:${E2E_CLIENT_PORT}/e2e/harness/index.html`,
       reuseExistingServer: false,
       timeout: 30_000,

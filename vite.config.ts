@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.ts';
 import { assetLicences, bundledLicences, type PackageLicence } from './build/licences.ts';
 import { shellPage } from './build/shellPage.ts';
@@ -30,6 +32,20 @@ export default defineConfig(({ mode }) => {
       assetLicences(licences),
       bundledLicences(outDir, licences),
       webManifest(settings.appName),
+      // Brotli and gzip copies beside each file, which the server sends to a browser that accepts
+      // them; fonts and images are compressed formats already.
+      compression({
+        include: /\.(html|js|mjs|css|json|webmanifest|wasm|svg|txt)$/,
+        algorithms: [
+          defineAlgorithm('brotliCompress', {
+            params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 },
+          }),
+          defineAlgorithm('gzip', { level: 9 }),
+        ],
+        threshold: 0,
+        skipIfLargerOrEqual: true,
+        logLevel: 'silent',
+      }),
     ],
     define: {
       'import.meta.env.VITE_SERVER_URL': JSON.stringify(serverUrl),
@@ -43,6 +59,9 @@ export default defineConfig(({ mode }) => {
       // inlined as a data: address (the smallest font subsets would be, and then refused).
       assetsInlineLimit: 0,
       rolldownOptions: {
+        // Brotli at its best quality takes most of the build's time, on purpose: the copies are
+        // made once and sent on every visit.
+        checks: { bundlerTimings: false },
         input: {
           main: resolve(import.meta.dirname, 'index.html'),
           ...(e2e ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),

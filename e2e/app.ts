@@ -151,6 +151,14 @@ export async function firstRun(page: Page): Promise<void> {
  */
 export async function signedUpDevice(page: Page, customer: TestCustomer): Promise<void> {
   await pressGetStarted(page);
+  await markSignedUp(page, customer);
+}
+
+/**
+ * After the first run: the flag and the profile stored as onboarding stores them for
+ * `customer`, and the app loaded afresh, ending on the login page.
+ */
+export async function markSignedUp(page: Page, customer: TestCustomer): Promise<void> {
   await page.evaluate(
     ({ prefix, profile }) => {
       localStorage.setItem(`${prefix}IsSignedUp`, JSON.stringify(true));
@@ -182,6 +190,13 @@ export async function submitLogin(page: Page, username: string, password: string
 export async function loginAs(page: Page, customer: TestCustomer): Promise<void> {
   await submitLogin(page, customer.username, customer.password);
   await expect(page.getByTestId('dashboard')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The errors the global guard printed: the line after each of its label lines. */
+export function guardedErrors(lines: readonly string[]): string[] {
+  return lines.flatMap((line, index) =>
+    line.startsWith('========== GUARD CAUGHT') ? [lines[index + 1] ?? ''] : [],
+  );
 }
 
 /** A stored preference as the app's key-value store holds it, or null. */

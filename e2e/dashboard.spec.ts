@@ -113,6 +113,25 @@ test('the home page shows three accounts; a card opens its details, which start 
   await expect(page.getByRole('button', { name: 'Check Balance' })).toHaveCount(0);
 });
 
+test.describe('the account band centres the card it shows', () => {
+  for (const [who, clone] of [
+    ['one account', () => cloneSignedUpCustomer()],
+    ['three accounts', () => cloneThreeAccountCustomer()],
+  ] as const) {
+    test(`with ${who}`, async ({ page, secrets }) => {
+      await signedIn(page, secrets, await clone());
+      const card = accountCards(page).first();
+      await expect(card).toBeVisible();
+      const band = (await homePage(page).getByTestId('accounts').boundingBox())!;
+      const box = (await card.boundingBox())!;
+      const left = box.x - band.x;
+      const right = band.x + band.width - (box.x + box.width);
+      expect(left).toBeGreaterThan(0);
+      expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
+    });
+  }
+});
+
 test('the home page is drawn before its accounts arrive, with a progress card in their place', async ({
   page,
   secrets,

@@ -28,6 +28,7 @@ import {
 } from './app';
 import { expect, test, type SecretWatch } from './fixtures';
 import { dumpDeviceStorage } from './storageDump';
+import { carriesSecret } from '../test/secretMatch';
 
 /**
  * One customer's whole life with the app, from an empty browser profile: sign-up, every service
@@ -38,7 +39,11 @@ import { dumpDeviceStorage } from './storageDump';
 
 const SHOTS = `${process.env.TEST_REPORTS_DIR ?? '.test-reports'}/journey`;
 mkdirSync(SHOTS, { recursive: true });
-test.use({ viewport: { width: 412, height: 915 }, actionTimeout: 15_000 });
+/** The phone the journey runs on, and the small one every screen is also photographed on. */
+const PHONE = { width: 412, height: 915 };
+const SMALL_PHONE = { width: 360, height: 640 };
+
+test.use({ viewport: PHONE, actionTimeout: 15_000 });
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 
@@ -91,12 +96,31 @@ async function cspViolations(page: Page): Promise<string[]> {
   );
 }
 
-/** Photographs the screen, runs axe over it and checks that no CSP violation happened so far. */
+/** The labels of the screen whose text does not fit in them (cut or ellipsised). */
+async function cutLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('label, legend')]
+      // The outlined field's notch repeats its label, hidden, in a legend of no width.
+      .filter((label) => label.offsetParent !== null && !label.closest('[inert], [aria-hidden]'))
+      .filter((label) => label.scrollWidth > label.clientWidth + 1)
+      .map((label) => label.textContent ?? ''),
+  );
+}
+
+/**
+ * Photographs the screen on both phones, runs axe over it and checks that no CSP violation
+ * happened so far and that every label shows its whole text.
+ */
 async function screen(page: Page, watch: Watch, name: string): Promise<void> {
   watch.screens.push(name);
   // A page whose code is still on its way is photographed once it has come.
   await expect(page.locator('[data-page-loading]')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+  expect(await cutLabels(page), `labels cut on ${name}`).toEqual([]);
+  await page.setViewportSize(SMALL_PHONE);
+  await page.screenshot({ path: `${SHOTS}/${name}-360.png`, animations: 'disabled' });
+  expect(await cutLabels(page), `labels cut on ${name} at 360 px`).toEqual([]);
+  await page.setViewportSize(PHONE);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async () => {
     const { axe } = window as unknown as { axe: typeof import('axe-core') };
@@ -195,6 +219,7 @@ test('from an empty profile through every screen: sign-up, every service, the cr
     await page.getByRole('button', { name: 'Agree', exact: true }).click();
     await expect(page.getByLabel(OTP_LABEL)).toBeVisible();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await screen(page, watch, '06-one-time-code-empty');
     const code = await sandbox.otp(account, 'sign-up');
     codes.push(code);
     secrets.add(code, digest(code));
@@ -370,6 +395,8 @@ test('from an empty profile through every screen: sign-up, every service, the cr
     await expect(profile.getByRole('button', { name: 'Change Photo' })).toBeInViewport();
     await screen(page, watch, '28-profile');
     await profile.getByRole('button', { name: 'Change Photo' }).click();
+    await expect(page.getByText('Select from gallery')).toBeVisible();
+    await screen(page, watch, '28b-picture-source');
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Select from gallery').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
@@ -459,6 +486,12 @@ test('from an empty profile through every screen: sign-up, every service, the cr
     await screen(page, watch, '35-faq');
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect(more.getByRole('button', { name: 'Log out' })).toBeInViewport();
+    // No page leads to the contact page: a link from the host opens it.
+    await page.evaluate(() => (location.hash = '#/pages/contactUs'));
+    await expect(topPage(page).getByText('Head Office Address')).toBeVisible();
+    await screen(page, watch, '35b-contact');
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect(more.getByRole('button', { name: 'Log out' })).toBeInViewport();
 
     await more.getByRole('button', { name: /^About / }).click();
     const about = page.getByRole('dialog');
@@ -500,22 +533,14 @@ test('from an empty profile through every screen: sign-up, every service, the cr
     // The database worker lets its files go once the app's page is left.
     await page.goto('/e2e/harness/index.html');
     const storage = await dumpDeviceStorage(page);
-    const plain = await dumpDeviceStorage(page, { encodings: false });
     // The scan reads what the device keeps: the stored user name, and the catalogue in the
     // database file of the storage pool (the pool's files come last).
     expect(storage).toContain(`localStorage tevro.prefs.`);
     expect(storage).toContain(username);
-    expect(plain.slice(plain.indexOf('opfs '))).toContain('Transfer to Other Bank');
-    for (const secret of [...passwords, ...tokens]) {
-      expect(storage).not.toContain(secret);
-    }
-    for (const secret of [...pins, withdrawalCode, ...codes]) {
-      // A short code as a number of its own, not as digits inside a longer one.
-      expect(plain).not.toMatch(new RegExp(`(?<![0-9])${secret}(?![0-9])`));
-    }
-    for (const secret of [...passwords, ...pins, withdrawalCode, ...codes]) {
-      expect(storage).not.toContain(digest(secret));
-    }
+    expect(storage.slice(storage.indexOf('opfs '))).toContain('Transfer to Other Bank');
+    const short = [...pins, withdrawalCode, ...codes];
+    const kept = [...passwords, ...tokens, ...short, ...[...passwords, ...short].map(digest)];
+    expect(kept.filter((secret) => carriesSecret(storage, secret))).toEqual([]);
   });
 });
 

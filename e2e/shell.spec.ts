@@ -1,10 +1,11 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, type SecretWatch } from './fixtures';
 import {
   cloneSignedUpCustomer,
   customerValidationField,
   expectCatalogueStoredOnce,
   firstRun,
+  guardedErrors,
   loginAs,
   loginButton,
   openApp,
@@ -30,13 +31,6 @@ async function expectDialog(page: Page, title: string, message: string): Promise
 const GET_STARTED = { name: 'GET STARTED' } as const;
 const TOAST = 'An Error occured';
 const entityPath = (entity: string) => `**/EntityApi/api/Query/Find/95/7_${encodeURI(entity)}`;
-
-/** The console lines of the guard: its label and the error text after it. */
-function guardedErrors(lines: readonly string[]): string[] {
-  return lines.flatMap((line, index) =>
-    line.startsWith('========== GUARD CAUGHT') ? [lines[index + 1] ?? ''] : [],
-  );
-}
 
 async function closeDialog(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
@@ -243,6 +237,25 @@ test.describe('first run, further', () => {
     await expect(page.getByRole('button', GET_STARTED)).toBeVisible({ timeout: 30_000 });
   });
 
+  test('the toast of a failed download leaves RETRY clear and goes on time under a pointer', async ({
+    page,
+  }) => {
+    await page.route(entityPath('Client Flow'), (route) =>
+      route.fulfill({ status: 500, body: 'down' }),
+    );
+    await openApp(page);
+    const retry = page.getByRole('button', { name: 'RETRY' });
+    const toast = page.getByText(TOAST);
+    await expect(retry).toBeVisible({ timeout: 30_000 });
+    await expect(toast).toBeVisible();
+    const button = (await retry.boundingBox())!;
+    const message = (await toast.boundingBox())!;
+    expect(message.y + message.height).toBeLessThanOrEqual(button.y);
+    await page.screenshot({ path: `${SHOTS}/setup-retry-toast.png`, animations: 'disabled' });
+    await page.mouse.move(message.x + message.width / 2, message.y + message.height / 2);
+    await expect(toast).toHaveCount(0);
+  });
+
   test('a failing definitions download shows a page with RETRY, never a blank page', async ({
     page,
   }) => {
@@ -291,19 +304,38 @@ test.describe('start-up pages', () => {
     await expect(second.getByTestId('setup-page')).toBeVisible({ timeout: 15_000 });
   });
 
-  test('a browser that refuses storage gets a page that says so', async ({ page }) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(StorageManager.prototype, 'getDirectory', {
-        value: () => Promise.reject(new DOMException('refused', 'SecurityError')),
-      });
+  const refusals: [string, string, () => void][] = [
+    [
+      'the file system for data',
+      'storage-refused',
+      () =>
+        Object.defineProperty(StorageManager.prototype, 'getDirectory', {
+          value: () => Promise.reject(new DOMException('refused', 'SecurityError')),
+        }),
+    ],
+    // The database would open here: only the answer about the storage keeps the app from it.
+    [
+      'IndexedDB',
+      'storage-refused-indexeddb',
+      () =>
+        Object.defineProperty(IDBFactory.prototype, 'open', {
+          value: () => {
+            throw new DOMException('refused', 'SecurityError');
+          },
+        }),
+    ],
+  ];
+  for (const [refused, shotName, refuse] of refusals) {
+    test(`a browser that refuses ${refused} gets a page that says so`, async ({ page }) => {
+      await page.addInitScript(refuse);
+      await page.goto('/');
+      expect(await waitForApp(page)).toBe('storage-refused');
+      await expect(page.getByTestId('storage-refused')).toContainText(
+        'The app cannot store its data in this browser.',
+      );
+      await page.screenshot({ path: `${SHOTS}/${shotName}.png`, animations: 'disabled' });
     });
-    await page.goto('/');
-    expect(await waitForApp(page)).toBe('storage-refused');
-    await expect(page.getByTestId('storage-refused')).toContainText(
-      'The app cannot store its data in this browser.',
-    );
-    await page.screenshot({ path: `${SHOTS}/storage-refused.png`, animations: 'disabled' });
-  });
+  }
 });
 
 test.describe('login, further', () => {
@@ -409,6 +441,10 @@ test.describe('login, further', () => {
         appVersion: '0.1.0',
       }),
     );
+    // The page is built once: its line and its error are printed once each.
+    const count = (text: string) => secrets.lines.filter((line) => line.includes(text)).length;
+    expect(count('---- Service Page Id is: abc ')).toBe(1);
+    expect(count('Invalid radix-10 number')).toBe(1);
     await page.goBack();
     await expect(loginButton(page)).toBeVisible();
     await page.evaluate(() => (location.hash = '#/nowhere/at/all'));
@@ -419,6 +455,14 @@ test.describe('login, further', () => {
       );
   });
 });
+
+/** A device on which a fresh copy of the signed-up customer has signed up, on the login page. */
+async function onLoginPage(page: Page, secrets: SecretWatch): Promise<TestCustomer> {
+  const customer = await cloneSignedUpCustomer();
+  secrets.add(customer.password, customer.pin);
+  await signedUpDevice(page, customer);
+  return customer;
+}
 
 test.describe('journeys through the real app', () => {
   test('a newcomer: first run, validation of a signed-up account, login, dashboard', async ({
@@ -446,9 +490,7 @@ test.describe('journeys through the real app', () => {
     page,
     secrets,
   }) => {
-    const customer = await cloneSignedUpCustomer();
-    secrets.add(customer.password, customer.pin);
-    await signedUpDevice(page, customer);
+    await onLoginPage(page, secrets);
     await page.evaluate(() => (location.hash = '#/pages/faq'));
     await expect(page.getByText('Get more insight')).toBeVisible();
     await expect(page.getByTestId('login-page')).toBeHidden();
@@ -460,11 +502,29 @@ test.describe('journeys through the real app', () => {
     await expect(page.getByTestId('login-page')).toBeHidden();
   });
 
+  test('a deep link opens above the page on top, and back returns to that page', async ({
+    page,
+    secrets,
+  }) => {
+    await loginAs(page, await onLoginPage(page, secrets));
+    await page.getByRole('group', { name: 'Home' }).getByTestId('account-card').first().click();
+    const details = page.getByRole('list', { name: 'Account services' });
+    await expect(details).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/pages/faq'));
+    const faq = page.getByText('Get more insight');
+    await expect(faq).toBeVisible();
+    await expect(details).toBeHidden();
+    await page.goBack();
+    await expect(details).toBeVisible();
+    await expect(faq).toBeHidden();
+    // The details page sits where it was, on the dashboard.
+    await page.goBack();
+    await expect(details).toHaveCount(0);
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+  });
+
   test('a deep link after the login opens from the dashboard', async ({ page, secrets }) => {
-    const customer = await cloneSignedUpCustomer();
-    secrets.add(customer.password, customer.pin);
-    await signedUpDevice(page, customer);
-    await loginAs(page, customer);
+    await loginAs(page, await onLoginPage(page, secrets));
     await page.evaluate(() => (location.hash = '#/profile/somethingElse'));
     await expect(page.getByText('Hello Empty')).toBeVisible();
     await page.goBack();

@@ -9,9 +9,11 @@
 //     a page and context of its own);
 //   - typing: keystroke to paint on a form page of 40 single-line fields, CPU 4x slower, against
 //     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes);
+//   - fields and scripts: figures against a ceiling of their own (see ./bench-limits.ts);
 //   - lists: card taps at many accounts and the FAQ at 2,000 questions (scripts/bench-lists.ts).
 //
-//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build] [--only cold,first,typing,lists]
+//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build]
+//     [--only cold,first,typing,fields,scripts,lists]
 //
 // Builds the e2e client into dist-bench-app and the production client into dist-bench-prod,
 // both against an in-process sandbox on BENCH_SANDBOX_PORT (default 8815), and serves them on
@@ -21,6 +23,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { FirstRunMode } from '../e2e/harness/pieces/database-bench.tsx';
 import { createSandbox } from '../sandbox/server.ts';
+import { limitFigures } from './bench-limits.ts';
 import { SandboxAdmin, digest, postGoto } from '../sandbox/testing/sandboxClient.ts';
 import {
   buildE2eClient,
@@ -37,7 +40,9 @@ const at = args.indexOf('--runs');
 const runs = Math.max(at >= 0 ? Number(args[at + 1]) : 5, 5);
 const only = args.indexOf('--only');
 const figures = new Set(
-  only >= 0 ? (args[only + 1] ?? '').split(',') : ['cold', 'first', 'typing', 'lists'],
+  only >= 0
+    ? (args[only + 1] ?? '').split(',')
+    : ['cold', 'first', 'typing', 'fields', 'scripts', 'lists'],
 );
 const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT ?? 8815);
 const clientPort = Number(process.env.BENCH_CLIENT_PORT ?? 4215);
@@ -269,6 +274,12 @@ try {
         `typing: "${TYPED}" into field 21 of 40 single-line fields vs 40 MUI text fields, CPU 4x.`,
       );
     }
+    lines.push(
+      ...(await limitFigures(
+        { browser, base, runs, inContext, signIn, typingMedian, median },
+        figures,
+      )),
+    );
     if (figures.has('lists'))
       lines.push(...(await benchLists(browser, { base, sandboxUrl, runs })));
     console.log(`\nmin / median / max over ${runs} runs, Chromium, each sample in a new context:`);

@@ -10,18 +10,37 @@ export interface ManifestChunk {
   assets?: string[];
 }
 export type BuildManifest = Record<string, ManifestChunk>;
-export const BUDGET_BYTES: number;
-export const FIRST_SCREENS: Record<string, string>;
+export interface FirstScreen {
+  module: string;
+  afterPaint: string[];
+  images: string[];
+}
+export type Row = [file: string, kind: string, bytes: number];
+export interface Measured {
+  rows: Row[];
+  total: number;
+  quickJs: string[];
+}
+export const VISIT_BUDGET_BYTES: number;
+export const SCREEN_BUDGET_BYTES: number;
+export const FIRST_SCREENS: Record<string, FirstScreen>;
 export const START_PATH_MODULES: string[];
 export function screenChunks(
   manifest: BuildManifest,
-  screenModule: string,
+  modules: string[],
   outDir?: string | null,
 ): Set<string>;
 export function latinFonts(css: string): string[];
+export function servedBytes(outDir: string, file: string): number;
 export function measureScreen(
   outDir: string,
   manifest: BuildManifest,
-  screenModule: string,
-): { rows: [file: string, kind: string, bytes: number][]; budgeted: number; quickJs: string[] };
+  screen: FirstScreen,
+): Measured;
+export function measureFirstVisit(
+  outDir: string,
+  manifest: BuildManifest,
+  screens?: Record<string, FirstScreen>,
+): Measured;
+export function check(outDir: string): { ok: boolean; lines: string[] };
 export function report(outDir: string): boolean;

@@ -1,4 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { TabbedAppBarSample, getGreetingOfDay, getLastLoginDate, greetingName } from './dashboard';
 import { sendPlatformMessageNoResponse } from './helpers/generalUtils';
@@ -146,6 +147,27 @@ describe('the home page', () => {
     expect(harness.stack()).toEqual(['page:/']);
   });
 
+  it('asks again at the next build after a failed query, and not after a successful one', async () => {
+    let replies = 0;
+    setup.server.route('POST', ACCOUNTS, () =>
+      replies++ === 0 ? { status: 500, body: 'down' } : { json: [account(1, '7')] },
+    );
+    let rebuild!: () => void;
+    function Rebuilding() {
+      const [builds, setBuilds] = useState(0);
+      rebuild = () => setBuilds(builds + 1);
+      return <TabbedAppBarSample />;
+    }
+    harness = renderWithNavigator(<Rebuilding />);
+    await waitFor(() => expect(screen.queryByLabelText('Loading accounts')).toBeNull());
+    expect(screen.queryByTestId('account-card')).toBeNull();
+    act(() => rebuild());
+    expect(await screen.findByTestId('account-card')).toHaveTextContent('NGN 7.00');
+    act(() => rebuild());
+    expect(screen.getByTestId('account-card')).toBeInTheDocument();
+    expect(setup.server.requestsTo('POST', ACCOUNTS)).toHaveLength(2);
+  });
+
   it('greets a guest and shows no footer line without stored user details', async () => {
     setup.usePreferences({
       Profile: JSON.stringify({ '::ID::': '1024' }),
@@ -177,6 +199,27 @@ describe('the home page', () => {
     } finally {
       detach();
     }
+  });
+
+  it('prints each card, and a tap on it, with the credentials in the record masked', async () => {
+    // An account record that carries credentials beside its values, as a careless server might.
+    const record = { ...account(1, '1,250.5'), 'Transaction PIN': '4821', 'Auth Token': 'tok-77' };
+    setup.server.route('POST', ACCOUNTS, { json: [record] });
+    const lines = () => vi.mocked(console.log).mock.calls.map((args) => args.map(String).join(' '));
+    harness = renderWithNavigator(<TabbedAppBarSample />);
+    const card = await screen.findByTestId('account-card');
+    const cardLine =
+      'Account balance: {"::ID::":1,"::DisplayName::":"Account 1","Account Currency":"NGN",' +
+      '"Account Balance":"1,250.5","Account Type":"Savings","Account Number":"0123456781",' +
+      '"Transaction PIN":"[redacted]","Auth Token":"[redacted]"}';
+    const cardLines = () => lines().filter((line) => line.startsWith('Account balance: '));
+    expect(cardLines()).toEqual([cardLine]);
+
+    vi.mocked(console.log).mockClear();
+    await userEvent.setup().click(card);
+    await waitFor(() => expect(harness.stack()).toEqual(['page:/', 'page:']));
+    expect(cardLines()).toEqual([]);
+    expect(lines().filter((line) => /4821|tok-77/.test(line))).toEqual([]);
   });
 
   it('counts its build and resets the idle timer, and a card tap opens the details', async () => {

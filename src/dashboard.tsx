@@ -10,7 +10,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { format, isValid, parse } from 'date-fns';
 import useEmblaCarousel from 'embla-carousel-react';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { AppSettings } from './config/AppSettings';
 import { Preferences } from './global/Preferences';
@@ -30,10 +37,10 @@ import {
 import { keepCarouselInStep } from './platform/carouselFocus';
 import { useBuildContext } from './platform/navigator';
 import { prefersReducedMotion, sharedElementPush } from './platform/sharedElements';
-import { CUSTOMER_ACCOUNT_ENTITY, EntityDAO } from './services/network/EntityDAO';
 import { PRIMARY_COLOR } from './themes/Themes';
 import { HeaderPicture, ReverseDiagonallyCutColoredImage } from './widgets/custom';
 import { AccountDetails } from './widgets/home/accountDetail';
+import { AccountsQuery } from './widgets/home/accountsQuery';
 import { accountNumberOf, accountTags, balanceText } from './widgets/home/accountValues';
 import { MorePage } from './widgets/home/morePage';
 import { Profile } from './widgets/home/profile';
@@ -245,10 +252,14 @@ export function TabbedAppBarSample() {
   const footer = getLastLoginDate(userDetails);
   const controller = mainController();
 
+  const [accounts] = useState(() => new AccountsQuery());
+
   useBuildCount();
   useEffect(() => {
     sendPlatformMessageNoResponse('resetIdlityTimer', {});
   });
+  // Every build of the page, not the accounts band's own redraws.
+  useEffect(() => accounts.ask());
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -301,7 +312,7 @@ export function TabbedAppBarSample() {
           >
             {`${getGreetingOfDay()}, ${name}!`}
           </Typography>
-          <AccountsArea />
+          <AccountsArea query={accounts} />
         </Box>
       </Box>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 1.5 }}>
@@ -334,25 +345,8 @@ TabbedAppBarSample.getLastLoginDate = () => getLastLoginDate(storedUserDetails()
 const CARD_HEIGHT = 92;
 
 /** The accounts, or the progress card while they are asked for; nothing when the query fails. */
-function AccountsArea() {
-  const [accounts, setAccounts] = useState<readonly Entity[] | null>(null);
-  const started = useRef(false);
-  const context = useBuildContext();
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const done = (found: readonly Entity[]) => {
-      if (context.mounted) setAccounts(found);
-    };
-    let query: Promise<Entity[]>;
-    try {
-      query = new EntityDAO(CUSTOMER_ACCOUNT_ENTITY).getBy({ Profile: AppSettings.profileID });
-    } catch {
-      query = Promise.resolve([]);
-    }
-    void query.then(done, () => done([]));
-  }, [context]);
+function AccountsArea({ query }: { query: AccountsQuery }) {
+  const accounts = useSyncExternalStore(query.subscribe, query.snapshot, query.snapshot);
 
   if (accounts === null) {
     return (
@@ -377,10 +371,12 @@ function AccountsArea() {
 }
 
 function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
+  // Each card takes nine tenths of the band and sits in its middle, alone or among others:
+  // the neighbours peek in at the edges.
   const [viewport, api] = useEmblaCarousel({
     startIndex: 0,
-    align: 'start',
-    containScroll: 'trimSnaps',
+    align: 'center',
+    containScroll: false,
   });
   useEffect(() => (api ? keepCarouselInStep(api, { followFocus: true }) : undefined), [api]);
   // Only the card last tapped carries the shared-element names: it moves into the details page
@@ -402,13 +398,13 @@ function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
       data-testid="accounts"
       sx={{ height: 100, overflow: 'hidden', touchAction: 'pan-y' }}
     >
-      <Box sx={{ display: 'flex', height: '100%', pl: 2 }}>
+      <Box sx={{ display: 'flex', height: '100%' }}>
         {accounts.map((account, index) => (
           <Box
             key={index}
             role="group"
             aria-roledescription="slide"
-            sx={{ flex: '0 0 90%', minWidth: 0, pr: 1, py: 0.5 }}
+            sx={{ flex: '0 0 90%', minWidth: 0, px: 0.5, py: 0.5 }}
           >
             <AccountCard
               account={account}

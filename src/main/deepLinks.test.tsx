@@ -75,6 +75,26 @@ describe('the deep-link handler', () => {
     expect(harness.stack()).toEqual(['page:/', 'page:/pages/contactUs']);
   });
 
+  it('opens above whatever page is on top, and back returns to that page', async () => {
+    installRouter();
+    const harness = renderWithNavigator(<p>Dashboard</p>);
+    const login = contextOf(harness.navigator, harness.navigator.routes[0]);
+    const gone = { ...login, navigator: login.navigator, route: login.route, mounted: false };
+    void harness.act(() => harness.navigator.push(<p>Account details</p>, { name: 'details' }));
+    await act(async () => {
+      handleHostCall(gone, { method: 'linkReceived', arguments: { path: '/pages/faq' } });
+    });
+    expect(harness.stack()).toEqual(['page:/', 'page:details', 'page:/pages/faq']);
+    expect(screen.getByTestId('linked').textContent).toBe('faq');
+
+    await act(async () => {
+      harness.navigator.pop();
+    });
+    expect(harness.stack()).toEqual(['page:/', 'page:details']);
+    expect(screen.queryByTestId('linked')).toBeNull();
+    expect(screen.getByText('Account details')).toBeVisible();
+  });
+
   it('lets a path that no route handles reach the handler of unhandled rejections', async () => {
     const router = installRouter();
     const navigate = vi.spyOn(router, 'navigateTo');

@@ -46,13 +46,20 @@ const crashReporter = createCrashReporter({
   store: new IndexedDbCrashReportStore(),
 });
 
-/** Steps 3 to 6: runs once the definitions are there. */
-async function runApplication(): Promise<void> {
-  await Preferences.init();
+/**
+ * The two global handlers, before start-up: work that start-up leaves running (a table that
+ * can't be made, a record that can't be stored) reports to them like any other.
+ */
+function installErrorHandlers(): void {
   crashReporter.setCrashCollectionEnabled(!isDevelopmentBuild());
   setCrashReporter(crashReporter);
   setBuildErrorHandler(onToolkitError);
   installUncaughtErrorGuard(onUncaughtError);
+}
+
+/** Steps 3 to 6: runs once the definitions are there. */
+async function runApplication(): Promise<void> {
+  await Preferences.init();
   // The first screen's code, and the catalogues of the device's locale, before its first frame.
   await Promise.all([
     FIRST_SCREENS[currentFirstScreen()].preload(),
@@ -132,6 +139,7 @@ async function start(instance: Promise<boolean> = acquireAppInstanceLock()): Pro
  */
 export async function main(instance?: Promise<boolean>): Promise<void> {
   setDocumentTitle(AppSettings.appName);
+  installErrorHandlers();
   installWebHost();
   lockPortrait();
   await start(instance);

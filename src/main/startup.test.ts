@@ -10,12 +10,16 @@ import {
   installMemoryPreferences,
   resetAppStatics,
 } from '../platform/testing/appStatics';
+import { Database } from '../platform/db/database';
 import { DbContext } from '../services/local/DbContext';
+import { EntityDAO } from '../services/local/EntityDAO';
 import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/local/EntityDefinitionDAO';
 import { resetTestDatabase } from '../services/local/testing/testDatabase';
+import { captureUnhandledRejections } from '../services/local/testing/unhandledRejections';
 import { WorkflowEngine } from '../workflow/WorkflowEngine';
 import {
   EMPTY_DEFINITIONS_MESSAGE,
+  loadEntityDefinitions,
   startup,
   StorageOpenError,
   takeStartupMessage,
@@ -173,8 +177,103 @@ describe('startup', () => {
     );
   });
 
+  it('ends before the definitions when it may not go on: nothing is asked for or stored', async () => {
+    server.route('POST', DEFINITIONS_PATH, { json: [definition(1, 'Client Flow')] });
+    DbContext._reset();
+    DbContext.setPlatform(createNodeDatabasePlatform(documents));
+    WorkflowEngine._workflowComponents.length = 0;
+    let opened = false;
+    const init = DbContext.prototype.init;
+    vi.spyOn(DbContext.prototype, 'init').mockImplementation(async function (this: DbContext) {
+      await init.call(this);
+      opened = true;
+    });
+    await expect(startup(async () => false)).resolves.toBe(false);
+    await vi.waitFor(() => expect(opened).toBe(true));
+    expect(server.requests).toEqual([]);
+    expect(AppState.entityDefinitions).toEqual([]);
+    expect(await new LocalEntityDefinitionDAO().getAll()).toEqual([]);
+    expect(Preferences.dbVersion).toBe(1);
+    expect(takeStartupMessage()).toBeNull();
+  });
+
   it('a database that does not open fails as a storage failure', async () => {
     vi.spyOn(DbContext.prototype, 'init').mockRejectedValueOnce(new Error('no storage'));
     await expect(start()).rejects.toBeInstanceOf(StorageOpenError);
+  });
+});
+
+describe('a start cut short while the entity tables are being made', () => {
+  const NAMES = ['Client Flow', 'Entity Function', 'Generic Page', 'Custom Component'];
+  const ENTITY_TABLE = 'CREATE TABLE IF NOT EXISTS "Entity_';
+
+  /**
+   * Lets `made` entity tables be made, then stops the database where it stands, as a reload
+   * does: the next create never answers and the file keeps what was committed.
+   */
+  async function startCutShortAfter(made: number): Promise<void> {
+    const execute = Database.prototype.execute;
+    let left = made;
+    let cut!: () => void;
+    const reached = new Promise<void>((resolve) => (cut = resolve));
+    const spy = vi.spyOn(Database.prototype, 'execute').mockImplementation(function (
+      this: Database,
+      sql: string,
+      args,
+    ) {
+      if (sql.startsWith(ENTITY_TABLE) && left-- <= 0) {
+        cut();
+        return new Promise<void>(() => undefined);
+      }
+      return execute.call(this, sql, args);
+    });
+    const started = start();
+    started.catch(() => undefined);
+    await reached;
+    spy.mockRestore();
+    await DbContext.getInstance().close();
+  }
+
+  it('after two starts in a row are cut short, the third makes the missing tables before it ends', async () => {
+    server.route('POST', DEFINITIONS_PATH, {
+      json: NAMES.map((name, index) => definition(index + 1, name)),
+    });
+    await startCutShortAfter(1);
+    await startCutShortAfter(1);
+    server.reset();
+    await start();
+
+    expect(server.requests).toEqual([]);
+    expect(await tables()).toEqual(expect.arrayContaining(NAMES.map((name) => `Entity_${name}`)));
+    // Nothing is stored twice, and the first-run download finds every table.
+    expect(await new LocalEntityDefinitionDAO().getAll()).toHaveLength(NAMES.length);
+    for (const name of NAMES) {
+      await expect(EntityDAO.fromName(name).getAll()).resolves.toEqual([]);
+    }
+  });
+
+  it('raises "DbVersion" only once the tables exist', async () => {
+    server.route('POST', DEFINITIONS_PATH, { json: [definition(1, 'Client Flow')] });
+    await startCutShortAfter(0);
+    expect(Preferences.dbVersion).toBe(1);
+    await start();
+    expect(await tables()).toContain('Entity_Client Flow');
+  });
+
+  it('a definition whose "TheFields" is not JSON loses its own table only, reported once', async () => {
+    server.route('POST', DEFINITIONS_PATH, {
+      json: [definition(1, 'Client Flow'), { ...definition(2, 'Broken'), TheFields: 'not json' }],
+    });
+    const unhandled = captureUnhandledRejections();
+    try {
+      await start();
+      await loadEntityDefinitions();
+      await unhandled.settle();
+      expect(unhandled.errors).toEqual([expect.any(TypeError)]);
+    } finally {
+      unhandled.restore();
+    }
+    expect(await tables()).toContain('Entity_Client Flow');
+    expect((await tables()).some((name) => name.includes('Broken'))).toBe(false);
   });
 });

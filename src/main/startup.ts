@@ -46,7 +46,7 @@ export function registerComponents(): void {
 
 /**
  * The first-run download of the entity definitions: set as the loaded ones at once, stored,
- * the database version raised so that the next start upgrades the tables, and the tables made.
+ * their tables made, and then the database version raised so that the next start upgrades.
  * An empty answer stores nothing and leaves a message for the first screen.
  */
 export async function downloadEntityDefinitions(): Promise<void> {
@@ -73,11 +73,12 @@ export async function downloadEntityDefinitions(): Promise<void> {
     );
     throw failed.reason;
   }
-  void Preferences.setDbVersion(Preferences.dbVersion + 1);
   await EntityDAO.setupAll();
-  // The tables are made after setupAll has returned; the first-run download that follows
-  // stores into them at once, and on a fast network it would find some not made yet.
-  await EntityDAO._whenSetupSettled();
+  // setupAll returns before its tables exist, and the first-run download that follows stores
+  // into them at once.
+  const complete = await EntityDAO.ensureTables(definitions);
+  // Only now, and only when all of them exist: a raised version says the tables are set up.
+  if (complete) void Preferences.setDbVersion(Preferences.dbVersion + 1);
 }
 
 /** The stored entity definitions, or on a start without any, the first-run download. */
@@ -93,6 +94,9 @@ export async function loadEntityDefinitions(): Promise<void> {
     );
   }
   AppState.entityDefinitions = stored;
+  // A start cut short while the tables were being made leaves some missing, and the version
+  // already raised never brings them back: they are made here, before anything uses them.
+  await EntityDAO.ensureTables(stored);
 }
 
 /** Registers the step components and opens the database, as `StorageOpenError` on failure. */

@@ -49,6 +49,41 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The elements the toast keeps clear of, and a count that changes as they come and go. */
+const clearOf = new Set<HTMLElement>();
+let clearOfVersion = 0;
+
+function clearOfChanged(): void {
+  clearOfVersion++;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Marks the element that holds the action the customer needs next (a RETRY at the bottom of the
+ * screen): while it is on screen, the toast shows above it rather than over it.
+ */
+export function toastClearance(element: HTMLElement | null): (() => void) | void {
+  if (!element) return;
+  clearOf.add(element);
+  clearOfChanged();
+  return () => {
+    clearOf.delete(element);
+    clearOfChanged();
+  };
+}
+
+/** How far above the bottom of the screen the toast must stay, in pixels. */
+function clearance(): number {
+  let height = 0;
+  for (const element of clearOf) {
+    // A page covered by another one is hidden, and so is its action.
+    if ('checkVisibility' in element && !element.checkVisibility()) continue;
+    const top = element.getBoundingClientRect().top;
+    height = Math.max(height, window.innerHeight - top);
+  }
+  return height;
+}
+
 /** Draws the toasts; `NavigatorRoot` mounts one above every route. */
 export function ToastHost() {
   const entry = useSyncExternalStore(
@@ -56,8 +91,14 @@ export function ToastHost() {
     () => current,
     () => current,
   );
+  useSyncExternalStore(
+    subscribe,
+    () => clearOfVersion,
+    () => clearOfVersion,
+  );
   if (!entry) return null;
   const { options } = entry;
+  const above = clearance();
   const close = () => {
     if (current === entry) publish({ ...entry, open: false });
   };
@@ -72,6 +113,12 @@ export function ToastHost() {
         if (reason !== 'clickaway') close();
       }}
       slotProps={{ transition: { onExited: () => current === entry && publish(null) } }}
+      // The message takes no pointer: one resting on it would hold it on screen, and a tap goes
+      // to what lies under it.
+      sx={{
+        pointerEvents: 'none',
+        ...(above > 0 ? { bottom: { xs: above + 8, sm: above + 24 } } : null),
+      }}
     >
       <SnackbarContent
         message={entry.message}

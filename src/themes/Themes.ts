@@ -63,6 +63,26 @@ export class Themes {
       },
       // Captions are the system's own texts and are shown as given, not upper-cased.
       typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
+      components: {
+        // A label longer than its field wraps instead of being cut: the standard field's label
+        // stands above its input, in the small size, whether the field is empty or not, and the
+        // field grows by its lines.
+        MuiInputLabel: {
+          styleOverrides: {
+            standard: {
+              position: 'relative',
+              transform: 'none',
+              fontSize: '0.75rem',
+              lineHeight: 1.4,
+              whiteSpace: 'normal',
+              overflow: 'visible',
+              textOverflow: 'clip',
+              maxWidth: '100%',
+            },
+          },
+        },
+        MuiInput: { styleOverrides: { formControl: { 'label + &': { marginTop: 4 } } } },
+      },
     });
     return Themes.theme;
   }

@@ -58,6 +58,22 @@ describe('Router.navigateTo', () => {
     expect(harness.navigator.top?.options.transition).toBe('fade');
   });
 
+  it('runs a failing handler once: the page it fails to build is white', async () => {
+    const handler = vi.fn((): never => {
+      throw new RangeError('not a number');
+    });
+    const router = new Router();
+    router.define('/services/:id', handler);
+    const harness = renderWithNavigator();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await act(async () => {
+      void router.navigateTo(harness.context, '/services/abc');
+    });
+    quiet.mockRestore();
+    expect(document.querySelector('[data-build-error]')).toBeInTheDocument();
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it('gives the usual transition when none is named', async () => {
     const router = new Router();
     router.define('/a', () => <div />);

@@ -60,9 +60,30 @@ function matchSegments(pattern: readonly string[], path: readonly string[]): Rou
   return params;
 }
 
-function HandledPage({ handler, params }: { handler: RouteHandler; params: RouteParams }) {
+type PageBuilder = (context: BuildContext) => ReactNode;
+
+/**
+ * The handler of one navigation, run at most once: the toolkit renders a failed element a second
+ * time before it gives up, and the handler's lines and its failure must come out once.
+ */
+function buildOnce(handler: RouteHandler, params: RouteParams): PageBuilder {
+  let outcome: { page: ReactNode } | { error: unknown } | undefined;
+  return (context) => {
+    if (outcome === undefined) {
+      try {
+        outcome = { page: handler(context, params) };
+      } catch (error) {
+        outcome = { error };
+      }
+    }
+    if ('error' in outcome) throw outcome.error;
+    return outcome.page;
+  };
+}
+
+function HandledPage({ build }: { build: PageBuilder }) {
   const context = useBuildContext();
-  return <>{handler(context, params)}</>;
+  return <>{build(context)}</>;
 }
 
 /**
@@ -100,7 +121,7 @@ export class Router {
   ): Promise<unknown> {
     const found = this.match(path);
     if (!found) return Promise.reject(new RouteNotFoundError(path));
-    return context.navigator.push(<HandledPage handler={found.handler} params={found.params} />, {
+    return context.navigator.push(<HandledPage build={buildOnce(found.handler, found.params)} />, {
       name: path,
       transition: options.transition ?? 'default',
       sharedElements: options.sharedElements,

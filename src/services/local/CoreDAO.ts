@@ -1,3 +1,5 @@
+import { reportUncaught } from '../../helpers/reportUncaught';
+import { kindOf } from '../../models/json';
 import { quoteIdentifier, type ColumnValues, type Database } from '../../platform/db/database';
 import type { Row, SqlValue } from '../../platform/db/types';
 import { DbContext } from './DbContext';
@@ -24,11 +26,35 @@ export function toSqlValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
-function requireInteger(id: unknown): number {
+/**
+ * A record that can't go into its table as it is (an id that is not a whole number, a value no
+ * column can hold): the record's own fault, not the database's. The message names the kind of
+ * the value, never the value, which may be anything the server sent.
+ */
+export class BadRecordError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BadRecordError';
+  }
+}
+
+function requireInteger(id: unknown, table: string): number {
   if (typeof id !== 'number' || !Number.isInteger(id)) {
-    throw new TypeError(`A record id must be an integer, not ${JSON.stringify(id)}`);
+    throw new BadRecordError(`A record id of ${table} must be a whole number, not ${kindOf(id)}`);
   }
   return id;
+}
+
+/** A record value as bound, or the record's own failure when no column can hold it. */
+function storable(value: unknown, key: string, table: string): SqlValue {
+  try {
+    const bound = toSqlValue(value);
+    // A list or map holding a value JSON has no form for gives no text at all.
+    if (bound !== undefined) return bound;
+  } catch {
+    // A cyclic or otherwise unencodable value: reported below without its content.
+  }
+  throw new BadRecordError(`The value of "${key}" in ${table} can't be stored: ${kindOf(value)}`);
 }
 
 /**
@@ -82,7 +108,7 @@ export abstract class CoreDAO<T extends JsonRecord> {
   async getById(id: number): Promise<T> {
     const rows = await this.db.query(this.tableName, {
       where: `${quoteIdentifier(ID_COLUMN)} = ?`,
-      whereArgs: [requireInteger(id)],
+      whereArgs: [requireInteger(id, this.tableName)],
     });
     if (rows.length === 0) throw new Error(`No element: no row of ${this.tableName} has id ${id}`);
     if (rows.length > 1) {
@@ -102,12 +128,27 @@ export abstract class CoreDAO<T extends JsonRecord> {
       whereArgs: entries.map(([, value]) => toSqlValue(value)),
       orderBy: quoteIdentifier(DISPLAY_NAME_COLUMN),
     });
-    return rows.map((row) => this.fromJson(row));
+    return this.records(rows);
   }
 
   async getAll(): Promise<T[]> {
-    const rows = await this.db.query(this.tableName);
-    return rows.map((row) => this.fromJson(row));
+    return this.records(await this.db.query(this.tableName));
+  }
+
+  /**
+   * The rows as records. A row its record type can't read fails alone: its error goes to the
+   * global handler and the list holds the others, so one bad record hides no good one.
+   */
+  private records(rows: readonly Row[]): T[] {
+    const records: T[] = [];
+    for (const row of rows) {
+      try {
+        records.push(this.fromJson(row));
+      } catch (error) {
+        reportUncaught(error);
+      }
+    }
+    return records;
   }
 
   /** Inserts the record as a new row (a stored id is not replaced); yields its local_id. */
@@ -119,7 +160,7 @@ export abstract class CoreDAO<T extends JsonRecord> {
   async delete(id: number): Promise<number> {
     return this.db.delete(this.tableName, {
       where: `${quoteIdentifier(ID_COLUMN)} = ?`,
-      whereArgs: [requireInteger(id)],
+      whereArgs: [requireInteger(id, this.tableName)],
     });
   }
 
@@ -133,7 +174,7 @@ export abstract class CoreDAO<T extends JsonRecord> {
     const json = record.toJson();
     const columns = new Map<string, SqlValue>();
     for (const key of this.columns()) {
-      columns.set(key, toSqlValue(Object.hasOwn(json, key) ? json[key] : null));
+      columns.set(key, storable(Object.hasOwn(json, key) ? json[key] : null, key, this.tableName));
     }
     return this._escapeMap(columns);
   }

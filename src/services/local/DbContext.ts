@@ -91,25 +91,17 @@ export class DbContext {
     await db.close();
   }
 
-  // The data access objects reach the connection through this class; importing them when the
-  // steps run keeps the module graph free of a cycle in which a DAO could load before its base.
+  // The data access objects reach the connection through this class; loading the table setup
+  // (which imports them) only when a step runs keeps the module graph free of a cycle in which a
+  // DAO could load before its base.
   private async _onCreate(db: Database): Promise<void> {
-    const [{ FunctionCategoryDAO }, { ClientFunctionDAO }, { EntityDefinitionDAO }, monitor] =
-      await Promise.all([
-        import('./FunctionCategoryDAO'),
-        import('./ClientFunctionDAO'),
-        import('./EntityDefinitionDAO'),
-        import('./TransactionMonitorDAO'),
-      ]);
-    await db.execute(new FunctionCategoryDAO().getCreateScript());
-    await db.execute(new ClientFunctionDAO().getCreateScript());
-    await db.execute(new EntityDefinitionDAO().getCreateScript());
-    await db.execute(new monitor.TransactionMonitorDAO().getCreateScript());
+    const { createTables } = await import('./tableSetup');
+    await createTables(db);
   }
 
   private async _onUpgrade(db: Database): Promise<void> {
     this.db = db;
-    const { EntityDAO } = await import('./EntityDAO');
-    await EntityDAO.setupAll();
+    const { upgradeTables } = await import('./tableSetup');
+    await upgradeTables();
   }
 }

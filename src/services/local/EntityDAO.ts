@@ -1,7 +1,8 @@
 import { AppState } from '../../global/AppState';
 import { Entity } from '../../models/Entity';
 import type { EntityDefinition } from '../../models/EntityDefinition';
-import { quoteIdentifier } from '../../platform/db/database';
+import { reportUncaught } from '../../helpers/reportUncaught';
+import { quoteIdentifier, type Database } from '../../platform/db/database';
 import type { Row } from '../../platform/db/types';
 import { CoreDAO } from './CoreDAO';
 import { DbContext } from './DbContext';
@@ -47,6 +48,53 @@ function sqlName(name: string): string {
 }
 
 let lastSetup: Promise<void> = Promise.resolve();
+/** The latest `setupAll` run on each connection (a connection of a start cut short never ends). */
+const setups = new WeakMap<Database, Promise<void>>();
+
+/**
+ * The tables that failed on a connection in this run: trying one again would fail the same way
+ * and report the same error twice.
+ */
+const failedTables = new WeakMap<Database, Set<string>>();
+
+function failedOn(db: Database): Set<string> {
+  let failed = failedTables.get(db);
+  if (!failed) failedTables.set(db, (failed = new Set()));
+  return failed;
+}
+
+/** Several failures as one error, none as null. */
+function combined(failures: readonly unknown[]): unknown {
+  if (failures.length === 0) return null;
+  if (failures.length === 1) return failures[0];
+  return new AggregateError(failures, `${failures.length} entity tables were not created`);
+}
+
+/**
+ * Runs the create script of each definition's table that `wanted` picks, one after the other;
+ * a table that can't be created (a broken "TheFields", a failing script) fails alone. Yields the
+ * failures.
+ */
+async function createTables(
+  definitions: readonly EntityDefinition[],
+  wanted: (dao: EntityDAO) => boolean,
+): Promise<unknown[]> {
+  const db = DbContext.getInstance().database;
+  const failures: unknown[] = [];
+  for (const definition of definitions) {
+    const dao = new EntityDAO(definition);
+    if (!wanted(dao)) continue;
+    console.log(`Creating DB for entity definition -> ${JSON.stringify(definition.toJson())}`);
+    try {
+      await db.execute(dao.getCreateScript());
+    } catch (error) {
+      console.log(`The table of the entity definition ${definition.name} was not created`);
+      failedOn(db).add(sqlName(dao.tableName));
+      failures.push(error);
+    }
+  }
+  return failures;
+}
 
 /** One table per entity definition, "Entity_" and the definition's name, of `Entity` records. */
 export class EntityDAO extends CoreDAO<Entity> {
@@ -105,32 +153,44 @@ export class EntityDAO extends CoreDAO<Entity> {
     console.log('setup all dbs');
     let settled!: () => void;
     lastSetup = new Promise<void>((resolve) => (settled = resolve));
+    const open = DbContext.getInstance().db;
+    if (open) setups.set(open, lastSetup);
     // Left unawaited on purpose: a failure must surface as an unhandled rejection.
     void new EntityDefinitionDAO()
       .getAll()
       .then(async (definitions) => {
         AppState.entityDefinitions = definitions;
-        // A definition whose table can't be created fails alone: the others still get theirs.
-        const failures: unknown[] = [];
-        for (const definition of definitions) {
-          console.log(
-            `Creating DB for entity definition -> ${JSON.stringify(definition.toJson())}`,
-          );
-          try {
-            const dao = new EntityDAO(definition);
-            await DbContext.getInstance().database.execute(dao.getCreateScript());
-          } catch (error) {
-            console.log(`The table of the entity definition ${definition.name} was not created`);
-            failures.push(error);
-          }
-        }
-        if (failures.length === 1) throw failures[0];
-        if (failures.length > 1) {
-          throw new AggregateError(failures, `${failures.length} entity tables were not created`);
-        }
+        const failure = combined(await createTables(definitions, () => true));
+        if (failure !== null) throw failure;
       })
       .finally(() => settled());
     return Promise.resolve();
+  }
+
+  /**
+   * Makes sure every definition has its table before anything reads or writes one: waits for a
+   * `setupAll` still creating tables, then creates those still missing (a start cut short while
+   * they were being created leaves some so, whatever the file's version says). Completes once
+   * they exist, with whether every one of them does. A table that can't be created fails alone,
+   * its error reported to the global handler once per run; a failure to look at the tables at
+   * all fails the returned promise.
+   */
+  static async ensureTables(definitions: readonly EntityDefinition[]): Promise<boolean> {
+    const db = DbContext.getInstance().database;
+    await setups.get(db);
+    const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
+    const known = new Set([
+      ...rows.map((row) => sqlName(quoteIdentifier(String(row.name)))),
+      ...failedOn(db),
+    ]);
+    const failure = combined(
+      await createTables(definitions, (dao) => !known.has(sqlName(dao.tableName))),
+    );
+    if (failure !== null) reportUncaught(failure);
+    const failed = failedOn(db);
+    return definitions.every(
+      (definition) => !failed.has(sqlName(new EntityDAO(definition).tableName)),
+    );
   }
 
   /**

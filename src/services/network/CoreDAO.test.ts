@@ -8,6 +8,7 @@ import {
   installMemoryPreferences,
   resetAppStatics,
 } from '../../platform/testing/appStatics';
+import { captureUnhandledRejections } from '../local/testing/unhandledRejections';
 import { JsonUnsupportedValueError } from '../networkhandler/jsonEncode';
 import { ClientFunctionDAO } from './ClientFunctionDAO';
 import { StatusCodeError } from './CoreDAO';
@@ -153,11 +154,30 @@ describe('failures', () => {
   it.each([
     ['a body that is not JSON', { body: 'Service Unavailable' }, SyntaxError],
     ['a body that is not a list', { json: { '::ID::': 1 } }, TypeError],
-    ['an element that is not a map', { json: [{ Name: 'a' }, 'b'] }, TypeError],
-    ['an element its record type cannot read', { json: [{ Name: 5 }] }, TypeError],
   ])('fails on %s', async (_, reply, errorType) => {
     server.route('POST', queryPath('Client Function'), reply);
     await expect(new ClientFunctionDAO().getAll()).rejects.toBeInstanceOf(errorType);
+  });
+
+  it.each([
+    ['an element that is not a map', 'b', /list element that is not a map/],
+    ['an element its record type cannot read', { '::ID::': 3, Name: 5 }, /"Name" must be a text/],
+    ['null among the records', null, /list element that is not a map/],
+  ])('leaves out %s alone, reporting it to the global handler', async (_, bad, message) => {
+    server.route('POST', queryPath('Client Function'), {
+      json: [{ '::ID::': 1, Name: 'a' }, bad, { '::ID::': 2, Name: 'c' }],
+    });
+    const unhandled = captureUnhandledRejections();
+    try {
+      const records = await new ClientFunctionDAO().getAll();
+      await unhandled.settle();
+      expect(records.map((record) => record.id)).toEqual([1, 2]);
+      expect(unhandled.errors).toEqual([
+        expect.objectContaining({ message: expect.stringMatching(message) }),
+      ]);
+    } finally {
+      unhandled.restore();
+    }
   });
 
   it('names a broken body without quoting the credential at its fault', async () => {

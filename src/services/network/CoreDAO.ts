@@ -1,6 +1,7 @@
 import { AppSettings } from '../../config/AppSettings';
 import { UrlConstants } from '../../config/UrlConstants';
 import { redactBody, redactSecrets } from '../../helpers/NetworkLogger';
+import { reportUncaught } from '../../helpers/reportUncaught';
 import { isJsonMap, type JsonMap } from '../../models/json';
 import { httpClient } from '../../platform/http';
 import { jsonEncode } from '../networkhandler/jsonEncode';
@@ -64,8 +65,8 @@ export abstract class CoreDAO<T> {
   /**
    * The records that match the filter, sorted by display name where the records have one.
    * Fails with the HTTP client's error when nothing came back, with `StatusCodeError` for a
-   * status other than 200, and with a parse or type error for a body that is not a list of
-   * readable records.
+   * status other than 200, and with a parse or type error for a body that is not a list. An
+   * element that is not a readable record is left out and reported on its own.
    */
   async getBy(filter: Readonly<Record<string, unknown>>): Promise<T[]> {
     console.log(`CoreDAO....Network Call: get by on ${this.entityName}`);
@@ -96,14 +97,21 @@ export abstract class CoreDAO<T> {
     if (!Array.isArray(decoded)) {
       throw new TypeError(`The ${this.entityName} query answered with something other than a list`);
     }
-    const records = decoded.map((element: unknown) => {
-      if (!isJsonMap(element)) {
-        throw new TypeError(
-          `The ${this.entityName} query answered with a list element that is not a map`,
-        );
+    // A record the type can't read fails alone: its error goes to the global handler and the
+    // others are kept, so one bad record never hides the good ones.
+    const records: T[] = [];
+    for (const element of decoded as unknown[]) {
+      try {
+        if (!isJsonMap(element)) {
+          throw new TypeError(
+            `The ${this.entityName} query answered with a list element that is not a map`,
+          );
+        }
+        records.push(this.fromJson(element));
+      } catch (error) {
+        reportUncaught(error);
       }
-      return this.fromJson(element);
-    });
+    }
     const sorted = this.sorted(records);
     this.remember(sorted);
     return sorted;

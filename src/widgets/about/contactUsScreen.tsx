@@ -1,12 +1,11 @@
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import Home from '@mui/icons-material/Home';
 import Phone from '@mui/icons-material/Phone';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { AboutScaffold, useAboutPageBuild } from './aboutPage';
 
@@ -22,20 +21,18 @@ export function ContactUsScreen() {
     <AboutScaffold title="Contact Us" subtitle="we did like to meet with you">
       <List disablePadding>
         {rows.map(([icon, title, value]) => (
-          <Fragment key={title}>
-            <ListItem>
-              <ListItemIcon>{icon}</ListItemIcon>
-              <ListItemText
-                primary={title}
-                secondary={value}
-                slotProps={{
-                  primary: { sx: { color: 'secondary.main', fontSize: 13, fontWeight: 700 } },
-                  secondary: { sx: { fontSize: 14 } },
-                }}
-              />
-            </ListItem>
-            <Divider component="li" />
-          </Fragment>
+          // The divider is the row's own border: a list holds nothing but its rows.
+          <ListItem key={title} divider>
+            <ListItemIcon>{icon}</ListItemIcon>
+            <ListItemText
+              primary={title}
+              secondary={value}
+              slotProps={{
+                primary: { sx: { color: 'secondary.main', fontSize: 13, fontWeight: 700 } },
+                secondary: { sx: { fontSize: 14 } },
+              }}
+            />
+          </ListItem>
         ))}
       </List>
     </AboutScaffold>

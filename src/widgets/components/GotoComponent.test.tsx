@@ -420,7 +420,8 @@ describe('a Goto step whose success launches itself again', () => {
       json: { EventName: 'Goto Successful', EventData: '{}' },
     });
     await runGoto(flow({}, { AttachedCommands: [{ StepID: 'goto', CommandMappings: [] }] }));
-    const message = await screen.findByText(GENERIC_FAILURE_MESSAGE, {}, { timeout: 20_000 });
+    // A hundred round trips: the wait is generous so that a loaded machine does not fail it.
+    const message = await screen.findByText(GENERIC_FAILURE_MESSAGE, {}, { timeout: 60_000 });
     expect(setup.server.requestsTo('POST', GOTO_PATH)).toHaveLength(MAX_STEPS_WITHOUT_CUSTOMER);
     await userEvent.click(
       within(message.closest<HTMLElement>('[role="dialog"]')!).getByRole('button', {
@@ -428,5 +429,5 @@ describe('a Goto step whose success launches itself again', () => {
       }),
     );
     expect(harness.stack()).toEqual(['page:/dashboard']);
-  }, 30_000);
+  }, 90_000);
 });

@@ -111,6 +111,21 @@ describe('the account details page', () => {
     expect(engine).not.toBe(first);
   });
 
+  it('counts one success per build, by kind, and nothing for a tap on a function', async () => {
+    await storeFunctions([
+      clientFunction({ id: 2006, category: '103', name: 'Balance', flowGuid: 'balance' }),
+    ]);
+    await storeEntityFunctions([{ id: 1, entity: '130489', clientFunction: '2006', name: 'A' }]);
+    open();
+    // Built once as it opens, and once more when its list has arrived.
+    expect(counted).toEqual(['SUCCESS_COUNT']);
+    const entry = await screen.findByText('Balance');
+    expect(counted).toEqual(['SUCCESS_COUNT', 'SUCCESS_COUNT']);
+    await userEvent.setup().click(entry);
+    expect(runs).toHaveLength(1);
+    expect(counted).toEqual(['SUCCESS_COUNT', 'SUCCESS_COUNT']);
+  });
+
   it('changes nothing when the balance is pressed', async () => {
     open(12000);
     await userEvent.setup().click(screen.getByRole('button', { name: 'NGN 12,000.00' }));

@@ -40,6 +40,21 @@ afterEach(() => {
 });
 
 describe('the More page', () => {
+  it('counts one success when it is built', () => {
+    expect(counted).toEqual(['SUCCESS_COUNT']);
+  });
+
+  it.each<[string, RegExp | string, () => Promise<unknown>, string[]]>([
+    ['FAQs', 'FAQs', () => screen.findByText('Page faq'), ['SUCCESS_COUNT']],
+    ['About', /^About /, () => screen.findByRole('dialog'), ['SUCCESS_COUNT']],
+    ['Log out', 'Log out', () => screen.findByText(LOG_OUT_QUESTION), []],
+  ])('a tap on %s counts, by kind, exactly', async (_row, name, opened, counts) => {
+    counted.length = 0;
+    await userEvent.setup().click(screen.getByRole('button', { name }));
+    await opened();
+    expect(counted).toEqual(counts);
+  });
+
   it('asks before logging out: CANCEL stays, LOG OUT logs out', async () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Log out' }));

@@ -9,7 +9,7 @@ import {
   type NavigatorHarness,
 } from '../../platform/navigator/testing/renderWithNavigator';
 import { serverTestSetup } from '../../platform/testing/serverTestSetup';
-import { Profile, UPDATE_PICTURE_FLOW_ID, UPLOAD_MESSAGES } from './profile';
+import { Profile, UPDATE_PICTURE_FLOW_ID } from './profile';
 
 vi.mock('../../helpers/misc', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../helpers/misc')>()),
@@ -84,8 +84,8 @@ describe('a new picture', () => {
     });
     openProfile();
     await choosePicture();
-    expect(await screen.findByText(UPLOAD_MESSAGES.success.message)).toBeInTheDocument();
-    expect(screen.getByText(UPLOAD_MESSAGES.success.title)).toBeInTheDocument();
+    expect(await screen.findByText('Profile Picture Updated')).toBeInTheDocument();
+    expect(screen.getByText('Success')).toBeInTheDocument();
     expect(pictureState()).toBe('picked');
     const body = JSON.parse(setup.server.requestsTo('POST', GOTO)[0]!.text) as GotoRequestBody;
     expect(Object.keys(body.data)).toEqual([...GOTO_DATA_KEYS, 'Profile']);
@@ -104,39 +104,34 @@ describe('a new picture', () => {
     expect(Object.keys(body.instruction).at(-1)).toBe('Auth Token');
   });
 
-  it.each<[string, TestReply, string, string]>([
+  // The texts as the customer reads them, title first, then the message.
+  const STATUS_FAILED = ['Failed to upload', 'Failed, please Try again.'] as const;
+  const NO_ANSWER = [
+    'Failed Uploading Picture',
+    'Failed, Please Try Again. \n You can try checking your internet connectivity',
+  ] as const;
+  it.each<[string, TestReply, readonly [title: string, message: string]]>([
+    [
+      'a success',
+      { json: { EventName: 'Goto Successful', Reason: '', EventData: '{}' } },
+      ['Success', 'Profile Picture Updated'],
+    ],
     [
       'a refusal',
       { json: { EventName: 'Goto Failed', Reason: 'Too large' } },
-      'Too large',
-      UPLOAD_MESSAGES.refusedTitle,
+      ['Failed to update your profile picture', 'Too large'],
     ],
-    [
-      'status 500',
-      { status: 500, body: 'oops' },
-      UPLOAD_MESSAGES.status.message,
-      UPLOAD_MESSAGES.status.title,
-    ],
-    ['no answer', { drop: true }, UPLOAD_MESSAGES.failure.message, UPLOAD_MESSAGES.failure.title],
-    [
-      'a list for a reply',
-      { json: [] },
-      UPLOAD_MESSAGES.failure.message,
-      UPLOAD_MESSAGES.failure.title,
-    ],
-    [
-      'a body that is not JSON',
-      { body: '<html>' },
-      UPLOAD_MESSAGES.failure.message,
-      UPLOAD_MESSAGES.failure.title,
-    ],
-  ])('%s is told', async (_name, reply, message, title) => {
+    ['status 500', { status: 500, body: 'oops' }, STATUS_FAILED],
+    ['status 404', { status: 404, json: { EventName: 'Goto Successful' } }, STATUS_FAILED],
+    ['no answer', { drop: true }, NO_ANSWER],
+    ['a list for a reply', { json: [] }, NO_ANSWER],
+    ['a body that is not JSON', { body: '<html>' }, NO_ANSWER],
+  ])('%s is told in its own words', async (_name, reply, [title, message]) => {
     setup.server.route('POST', GOTO, reply);
     openProfile();
     await choosePicture();
-    const dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent(title);
-    expect(dialog.textContent).toContain(message);
+    const dialog = await screen.findByRole('dialog', { name: title });
+    expect(dialog.textContent).toBe(`${title}${message}Ok`);
     expect(pictureState()).toBe('picked');
   });
 
@@ -172,7 +167,11 @@ describe('a new picture', () => {
     act(() => void harness.navigator.pushReplacement(<p>Elsewhere</p>));
     answer();
     await screen.findByText('Elsewhere');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The answer is logged as it arrives; what the page does with it follows in the same turn.
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^POST .*\/Goto\/Goto$/)),
+    );
+    await act(async () => {});
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

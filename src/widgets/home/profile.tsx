@@ -33,6 +33,7 @@ import {
   rootNavigatorOf,
   showDialog,
   useBuildContext,
+  useRouteMessageId,
   type BuildContext,
 } from '../../platform/navigator';
 import { UrlParams } from '../../services/networkhandler/UrlParams';
@@ -249,13 +250,15 @@ const ROWS: readonly { title: string; open: (context: BuildContext) => void }[] 
 
 function PictureSourceDialog() {
   const context = useBuildContext();
+  // Without a title, its one choice names the dialog.
+  const messageId = useRouteMessageId();
   return (
     <DialogContent sx={{ p: 0 }}>
       <ListItemButton
         sx={{ minHeight: 56, px: 3 }}
         onClick={() => rootNavigatorOf(context).pop('dialog')}
       >
-        <ListItemText primary="Select from gallery" />
+        <ListItemText primary="Select from gallery" slotProps={{ primary: { id: messageId } }} />
       </ListItemButton>
     </DialogContent>
   );

@@ -21,6 +21,8 @@ import { DbContext } from '../../services/local/DbContext';
 import { EntityDAO } from '../../services/local/EntityDAO';
 import { EntityDefinitionDAO } from '../../services/local/EntityDefinitionDAO';
 import { FunctionCategoryDAO } from '../../services/local/FunctionCategoryDAO';
+import { ClientFunctionDAO } from '../../services/local/ClientFunctionDAO';
+import { SqliteError } from '../../platform/db/types';
 import { openTestDatabase, resetTestDatabase } from '../../services/local/testing/testDatabase';
 import { captureUnhandledRejections } from '../../services/local/testing/unhandledRejections';
 import { SetupPage } from './SetupPage';
@@ -47,6 +49,22 @@ const records = (entity: string, ids = [1, 2]) =>
 
 let server: HttpTestServer;
 let lines: string[];
+let client: RecordingHttpClient;
+
+/** Notes the entity of every query at the moment it is sent, before any answer. */
+class RecordingHttpClient extends NodeHttpClient {
+  readonly sent: string[] = [];
+
+  override post(...args: Parameters<NodeHttpClient['post']>) {
+    const entity = /\/7_([^/?]+)$/.exec(args[0]);
+    if (entity) this.sent.push(decodeURIComponent(entity[1]!));
+    return super.post(...args);
+  }
+}
+
+function sent(entity: string): number {
+  return client.sent.filter((name) => name === entity).length;
+}
 
 function route(entity: string, reply: TestRoute): void {
   server.route('POST', pathOf(entity), reply);
@@ -71,7 +89,8 @@ beforeEach(async () => {
   server.reset();
   installMemoryPreferences();
   installDeploymentSettings({ VITE_SERVER_URL: server.url });
-  setHttpClient(new NodeHttpClient());
+  client = new RecordingHttpClient();
+  setHttpClient(client);
   await openTestDatabase();
   for (const [index, name] of ENTITIES.entries()) {
     await new EntityDefinitionDAO().save(
@@ -116,6 +135,67 @@ describe('SetupPage', () => {
       }
     }
     await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+  });
+
+  it('sends the six queries in their order: categories, functions, flows, entity functions, pages, components', async () => {
+    for (const kind of KINDS) route(kind, { json: records(kind) });
+    renderWithNavigator(<SetupPage />);
+    await waitFor(() => expect(client.sent).toHaveLength(6));
+    expect(client.sent).toEqual([
+      'Client Function Category',
+      'Client Function',
+      'Client Flow',
+      'Entity Function',
+      'Generic Page',
+      'Custom Component',
+    ]);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+  });
+
+  it('RETRY asks again only for the kinds that failed or stayed empty, never one in flight', async () => {
+    const unhandled = captureUnhandledRejections();
+    try {
+      // The categories' answer is held: that kind is still in flight when RETRY is pressed.
+      let releaseCategories: () => void = () => undefined;
+      const categoriesHeld = new Promise<void>((resolve) => (releaseCategories = resolve));
+      for (const kind of KINDS) route(kind, { json: records(kind) });
+      route('Client Function Category', {
+        json: records('Client Function Category'),
+        after: categoriesHeld,
+      });
+      route('Custom Component', { status: 500, body: 'down' });
+      route('Entity Function', { json: [] });
+      renderWithNavigator(<SetupPage />);
+      // Both have given up: the failure has reached the handler, the fifth empty answer is told.
+      await waitFor(() => expect(unhandled.errors).toHaveLength(1));
+      await waitFor(() => expect(lines).toContain('Trying to get all entity functions again::: 5'));
+      const retry = await screen.findByRole('button', { name: 'RETRY' });
+      expect(sent('Client Function Category')).toBe(1);
+
+      route('Custom Component', { json: records('Custom Component') });
+      route('Entity Function', { json: records('Entity Function') });
+      await userEvent.click(retry);
+      await waitFor(() => expect(sent('Custom Component')).toBe(2));
+      await waitFor(() => expect(sent('Entity Function')).toBe(6));
+      expect(screen.queryByRole('button', { name: 'RETRY' })).toBeNull();
+
+      releaseCategories();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
+      expect(Object.fromEntries(KINDS.map((kind) => [kind, sent(kind)]))).toEqual({
+        'Client Function Category': 1,
+        'Client Function': 1,
+        'Client Flow': 1,
+        'Entity Function': 6,
+        'Generic Page': 1,
+        'Custom Component': 2,
+      });
+      // The retried empty kind starts over at attempt 1.
+      expect(
+        lines.filter((line) => line.startsWith('Trying to get all entity functions again')),
+      ).toEqual([1, 2, 3, 4, 5].map((n) => `Trying to get all entity functions again::: ${n}`));
+    } finally {
+      unhandled.restore();
+    }
   });
 
   it('asks five times for a kind that stays empty, then stops at 0.835 and offers RETRY', async () => {
@@ -208,27 +288,76 @@ describe('SetupPage', () => {
     expect(rows.map((row) => row.id)).toEqual([1, 2]);
   });
 
-  it('a kind whose records fail to store stays below the button and offers RETRY', async () => {
+  // A bad record carries this where its id or value goes: no error text may repeat it.
+  const MARK = 'Zq7-mark';
+  const BAD_RECORDS: [string, unknown, readonly string[]][] = [
+    ['an id that is a text', { '::ID::': MARK, Name: 'bad' }, KINDS],
+    ['an id with a fraction', { '::ID::': 1.5, Name: MARK }, KINDS],
+    ['no id', { Name: MARK }, KINDS],
+    ['a list element that is not a map', MARK, KINDS],
+    [
+      'a text member holding a number',
+      { '::ID::': 9, Name: 5, Description: MARK },
+      KINDS.slice(0, 2),
+    ],
+    ['a text member holding a map', { '::ID::': 9, Name: { text: MARK } }, KINDS.slice(0, 2)],
+  ];
+  const CASES = BAD_RECORDS.flatMap(([badness, record, kinds]) =>
+    kinds.map((kind) => [kind, badness, record] as const),
+  );
+
+  async function storedIds(kind: string): Promise<unknown[]> {
+    const dao =
+      kind === 'Client Function Category'
+        ? new FunctionCategoryDAO()
+        : kind === 'Client Function'
+          ? new ClientFunctionDAO()
+          : EntityDAO.fromName(kind);
+    return (await dao.getAll()).map((record) => record.id).toSorted();
+  }
+
+  it.each(CASES)(
+    'a %s record with %s fails alone: the rest is stored and GET STARTED shows',
+    async (badKind, _badness, bad) => {
+      const unhandled = captureUnhandledRejections();
+      try {
+        for (const kind of KINDS) {
+          const [first, second] = records(kind);
+          route(kind, { json: kind === badKind ? [first, bad, second] : [first, second] });
+        }
+        renderWithNavigator(<SetupPage />);
+        await waitFor(() =>
+          expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy(),
+        );
+        await unhandled.settle();
+        expect(unhandled.errors).toHaveLength(1);
+        expect(String(unhandled.errors[0])).not.toContain(MARK);
+        for (const kind of KINDS) expect(await storedIds(kind), kind).toEqual([1, 2]);
+      } finally {
+        unhandled.restore();
+      }
+    },
+  );
+
+  it('a kind whose records the database refuses stays below the button and offers RETRY', async () => {
     const unhandled = captureUnhandledRejections();
+    const save = vi
+      .spyOn(EntityDAO.prototype, 'save')
+      .mockRejectedValue(new SqliteError('database or disk is full', 13));
     try {
       for (const kind of KINDS) route(kind, { json: records(kind) });
-      // The second page has an id that is no whole number: its replacement fails alone.
-      route('Generic Page', {
-        json: [...records('Generic Page', [1]), { '::ID::': 'two', Name: 'broken' }],
-      });
       renderWithNavigator(<SetupPage />);
-      await waitFor(() => expect(screen.getByRole('button', { name: 'RETRY' })).toBeTruthy());
+      await waitFor(() => expect(screen.getAllByRole('button', { name: 'RETRY' })).toBeTruthy());
       await unhandled.settle();
-      expect(progress()).toBeCloseTo(83.5);
-      expect(unhandled.errors).toHaveLength(1);
-      // The other record of the list is stored all the same.
-      const pages = await EntityDAO.fromName('Generic Page').getAll();
-      expect(pages.map((page) => page.id)).toEqual([1]);
+      // The four entity kinds, two records each.
+      expect(unhandled.errors).toHaveLength(8);
+      expect(progress()).toBeCloseTo(2 * 16.7);
 
-      route('Generic Page', { json: records('Generic Page') });
+      save.mockRestore();
       await userEvent.click(screen.getByRole('button', { name: 'RETRY' }));
       await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
     } finally {
+      save.mockRestore();
       unhandled.restore();
     }
   });

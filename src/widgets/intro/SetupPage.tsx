@@ -9,10 +9,12 @@ import {
   resetTransactionMonitorCounter,
   TransactionCountType,
 } from '../../helpers/misc';
+import { reportUncaught } from '../../helpers/reportUncaught';
 import { useBuildContext } from '../../platform/navigator';
+import { toastClearance } from '../../platform/toast';
 import { newUuidV4 } from '../../platform/uuid';
 import { ClientFunctionDAO as LocalClientFunctionDAO } from '../../services/local/ClientFunctionDAO';
-import type { CoreDAO as LocalCoreDAO } from '../../services/local/CoreDAO';
+import { BadRecordError, type CoreDAO as LocalCoreDAO } from '../../services/local/CoreDAO';
 import { EntityDAO as LocalEntityDAO } from '../../services/local/EntityDAO';
 import { EntityDefinitionDAO } from '../../services/local/EntityDefinitionDAO';
 import { FunctionCategoryDAO as LocalFunctionCategoryDAO } from '../../services/local/FunctionCategoryDAO';
@@ -99,9 +101,11 @@ type KindState = 'asking' | 'arrived' | 'stopped';
 
 /**
  * Replaces each downloaded record by id, the delete before the save; the records of one list
- * are replaced side by side. Resolves, once every replacement has ended, with whether all of
- * them were stored; each failing one goes to the global handler as it fails, and the others
- * are stored all the same.
+ * are replaced side by side. Every failing replacement goes to the global handler as it fails,
+ * and the others are stored all the same. Resolves, once every replacement has ended, with
+ * whether the database took all it was given: a record refused for its own fault (an id that is
+ * not a whole number, a value no column holds) fails alone and leaves the kind arrived, while a
+ * failure of the database itself leaves the kind to be asked for again.
  */
 async function replaceAll(
   dao: LocalCoreDAO<SyncedRecord>,
@@ -118,9 +122,8 @@ async function replaceAll(
   let stored = true;
   for (const outcome of outcomes) {
     if (outcome.status === 'fulfilled') continue;
-    stored = false;
-    // Handed on to nobody, so it reaches the handler of uncaught errors like any unawaited work.
-    void Promise.reject(outcome.reason);
+    if (!(outcome.reason instanceof BadRecordError)) stored = false;
+    reportUncaught(outcome.reason);
   }
   return stored;
 }
@@ -229,7 +232,10 @@ export function SetupPage() {
           transform: 'translate(-50%, -50%)',
         }}
       />
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, px: 3, pb: 5 }}>
+      <Box
+        ref={toastClearance}
+        sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, px: 3, pb: 5 }}
+      >
         {done ? (
           <Button
             fullWidth

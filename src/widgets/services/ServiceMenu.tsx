@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import type { FunctionCategory } from '../../models/FunctionCategory';
 import { MyRouter } from '../../MyRouter';
+import { ErrorBoundary } from '../../platform/ErrorBoundary';
 import { useBuildContext } from '../../platform/navigator';
 import { sharedElementName, sharedElementPush } from '../../platform/sharedElements';
 import { FunctionCategoryDAO } from '../../services/local/FunctionCategoryDAO';
@@ -60,7 +61,10 @@ export function ServiceMenu() {
     >
       {state.categories.map((category, index) => (
         <li key={`${String(category.id)}-${index}`}>
-          <ServiceMenuItem category={category} />
+          {/* One category that can't be shown leaves a blank cell, never a blank menu. */}
+          <ErrorBoundary>
+            <ServiceMenuItem category={category} />
+          </ErrorBoundary>
         </li>
       ))}
     </Box>

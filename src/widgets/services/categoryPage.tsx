@@ -126,13 +126,16 @@ export function CategoryPage({ id: categoryId }: { id: number }) {
 
     void new FunctionCategoryDAO().getById(categoryId).then((category) => {
       const entity = category.entity;
+      // The header shows the category whatever its entity reference holds: a reference that is
+      // no whole number costs the record band only.
+      update({ category });
       if (entity != null && String(entity) !== '') {
         const entityText = String(entity);
         void EntityDAO.fromName('Entity Function')
           .getBy({ Entity: entityText })
           .then((found) => update({ enitityFunctions: found }));
-        void new EntityDefinitionDAO()
-          .getById(parseInteger(entityText))
+        void Promise.resolve(entityText)
+          .then((text) => new EntityDefinitionDAO().getById(parseInteger(text)))
           .then(async (definition) => {
             const filter = JSON.parse(categoryFilterText(category.entityFilter)) as JsonMap;
             const records = await new NetworkEntityDAO(definition.name ?? '').getBy(filter);
@@ -151,7 +154,6 @@ export function CategoryPage({ id: categoryId }: { id: number }) {
       } else {
         console.log('Category is empty');
       }
-      update({ category });
     });
     void new FunctionCategoryDAO()
       .getSubCategories(String(categoryId))
@@ -257,14 +259,19 @@ export function CategoryPage({ id: categoryId }: { id: number }) {
                 </ErrorBoundary>
               </li>
             )}
+            {/* Each row fails alone: one bad record never takes the others with it. */}
             {(state.subCategories ?? []).map((sub, index) => (
               <li key={`c${String(sub.id)}-${index}`}>
-                <CategoryLink category={sub} />
+                <ErrorBoundary>
+                  <CategoryLink category={sub} />
+                </ErrorBoundary>
               </li>
             ))}
             {(state.functions ?? []).map((fn, index) => (
               <li key={`f${String(fn.id)}-${index}`}>
-                <FunctionLink clientFunction={fn} />
+                <ErrorBoundary>
+                  <FunctionLink clientFunction={fn} />
+                </ErrorBoundary>
               </li>
             ))}
           </Box>
@@ -310,11 +317,14 @@ function RecordBand(props: {
             aria-roledescription="slide"
             sx={{ flex: '0 0 75%', minWidth: 0, p: 1 }}
           >
-            <RecordCard
-              record={record}
-              iconUrl={props.category?.largeIconUrl}
-              entityFunctions={props.entityFunctions}
-            />
+            {/* A record that can't be shown leaves a blank card; the others show as usual. */}
+            <ErrorBoundary>
+              <RecordCard
+                record={record}
+                iconUrl={props.category?.largeIconUrl}
+                entityFunctions={props.entityFunctions}
+              />
+            </ErrorBoundary>
           </Box>
         ))}
       </Box>
