@@ -14,11 +14,11 @@ import {
   memo,
   useCallback,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { AppSettings } from './config/AppSettings';
 import { Preferences } from './global/Preferences';
 import { sendPlatformMessageNoResponse } from './helpers/generalUtils';
@@ -382,11 +382,17 @@ function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
   // Only the card last tapped carries the shared-element names: it moves into the details page
   // and back again. The browser pictures every named element at each transition, so names on
   // every card made a tap slower with each account, and two accounts under one number gave two
-  // elements one name, which stops the transition.
-  const [moving, setMoving] = useState<number | null>(null);
-  const open = useCallback((index: number) => {
-    // The name is on the screen before the browser takes its picture of the page being left.
-    flushSync(() => setMoving(index));
+  // elements one name, which stops the transition. The names are set on the elements
+  // themselves: a tap builds no card again, and they are there before the browser takes its
+  // picture of the page being left.
+  const named = useRef<readonly HTMLElement[]>([]);
+  const open = useCallback((names: SharedNames) => {
+    for (const element of named.current) element.style.viewTransitionName = '';
+    named.current = names.flatMap(([element, name]) => {
+      if (!element) return [];
+      element.style.viewTransitionName = name;
+      return [element];
+    });
   }, []);
   const count = accounts.length;
   return (
@@ -406,13 +412,7 @@ function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
             aria-roledescription="slide"
             sx={{ flex: '0 0 90%', minWidth: 0, px: 0.5, py: 0.5 }}
           >
-            <AccountCard
-              account={account}
-              index={index}
-              count={count}
-              moving={moving === index}
-              onOpen={open}
-            />
+            <AccountCard account={account} index={index} count={count} onOpen={open} />
           </Box>
         ))}
       </Box>
@@ -420,28 +420,29 @@ function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
   );
 }
 
-const AccountCard = memo(function AccountCard(props: {
+function AccountCard(props: {
   account: Entity;
   index: number;
   count: number;
-  /** Whether this card takes part in the shared-element transition to and from its details. */
-  moving: boolean;
-  onOpen: (index: number) => void;
+  /** Gives the card's elements their shared-element names, taking them from the card before. */
+  onOpen: (names: SharedNames) => void;
 }) {
   const context = useBuildContext();
   const values = props.account.fields;
   console.log(`Account balance: ${JSON.stringify(redactSecrets(values))}`);
   const texts = balanceText(values);
-  const tags = props.moving ? accountTags(accountNumberOf(values)) : NO_TAGS;
+  const card = useRef<HTMLDivElement>(null);
+  const balance = useRef<HTMLElement>(null);
+  const details = useRef<HTMLElement>(null);
   return (
     <Card
+      ref={card}
       sx={{
         height: CARD_HEIGHT,
         bgcolor: 'secondary.main',
         color: '#fff',
         borderTop: 4,
         borderColor: 'primary.main',
-        viewTransitionName: tags.account,
       }}
     >
       <ButtonBase
@@ -449,7 +450,12 @@ const AccountCard = memo(function AccountCard(props: {
         data-testid="account-card"
         onClick={() => {
           sendPlatformMessageNoResponse('resetIdlityTimer', {});
-          props.onOpen(props.index);
+          const tags = accountTags(accountNumberOf(values));
+          props.onOpen([
+            [card.current, tags.account],
+            [balance.current, tags.balance],
+            [details.current, tags.typenumber],
+          ]);
           void context.navigator.push(<AccountDetails account={props.account} />, {
             ...sharedElementPush(),
           });
@@ -466,13 +472,10 @@ const AccountCard = memo(function AccountCard(props: {
         }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography
-            sx={{ fontSize: 20, fontWeight: 'bold', viewTransitionName: tags.balance }}
-            noWrap
-          >
+          <Typography ref={balance} sx={{ fontSize: 20, fontWeight: 'bold' }} noWrap>
             {texts.balance}
           </Typography>
-          <Typography variant="body2" sx={{ viewTransitionName: tags.typenumber }} noWrap>
+          <Typography ref={details} variant="body2" noWrap>
             {texts.details}
           </Typography>
         </Box>
@@ -482,7 +485,7 @@ const AccountCard = memo(function AccountCard(props: {
       </ButtonBase>
     </Card>
   );
-});
+}
 
-/** A card that takes no part in a transition carries no names. */
-const NO_TAGS = { account: undefined, typenumber: undefined, balance: undefined };
+/** Elements of a card and the shared-element names they take. */
+type SharedNames = readonly (readonly [HTMLElement | null, string])[];
