@@ -11,6 +11,7 @@
  * ```
  */
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { CloneOptions } from '../sandbox/bank';
 import { DEMO, SandboxAdmin, findEntity, postGoto } from '../sandbox/testing/sandboxClient';
 import type { SecretWatch } from './fixtures';
 
@@ -55,9 +56,15 @@ function withoutCredentials(profile: Record<string, unknown>): Record<string, un
   return rest;
 }
 
-/** A fresh copy of the signed-up demo customer (same password and PIN, new identifiers). */
-export async function cloneSignedUpCustomer(): Promise<TestCustomer> {
-  const copy = await sandbox.cloneCustomer(SIGNED_UP_TEMPLATE);
+/**
+ * A fresh copy of a signed-up customer (same password and PIN, new identifiers): the demo
+ * customer unless told, with the accounts `options` ask for.
+ */
+export async function cloneSignedUpCustomer(
+  template: string = SIGNED_UP_TEMPLATE,
+  options: CloneOptions = {},
+): Promise<TestCustomer> {
+  const copy = await sandbox.cloneCustomer(template, options);
   if (!copy.username) throw new Error('the signed-up template has no user name');
   // The profile a device stores is the one the validation of its account answers with.
   const validation = await postGoto(SANDBOX_URL, 'ValidateCustomerID', {

@@ -2,12 +2,11 @@
 // accounts that share a number, and an FAQ of thousands of questions.
 import type { Page } from '@playwright/test';
 import { longFaqDocument } from '../sandbox/catalogue';
-import { DEMO, postGoto } from '../sandbox/testing/sandboxClient';
+import type { CloneOptions } from '../sandbox/bank';
 import {
-  SANDBOX_URL,
+  cloneSignedUpCustomer,
   keyboardToCard,
   loginAs,
-  sandbox,
   signedUpDevice,
   type TestCustomer,
 } from './app';
@@ -19,29 +18,8 @@ test.use({ viewport: { width: 412, height: 915 } });
 const THREE_ACCOUNTS_TEMPLATE = '100240';
 const GUARD_LINE = 'GUARD CAUGHT AN ERROR';
 
-async function customerWith(options: {
-  accounts?: number;
-  duplicateNumbers?: boolean;
-}): Promise<TestCustomer> {
-  const copy = await sandbox.cloneCustomer(THREE_ACCOUNTS_TEMPLATE, options);
-  const validation = await postGoto(SANDBOX_URL, 'ValidateCustomerID', {
-    CustomerId: copy.accountNumbers[0],
-  });
-  const {
-    Password: _p,
-    'Transaction PIN': _t,
-    ...profile
-  } = validation.data!['Profile'] as Record<string, unknown>;
-  return {
-    username: copy.username!,
-    password: DEMO.password,
-    pin: DEMO.pin,
-    accountNumbers: copy.accountNumbers,
-    customerId: copy.customerId,
-    profileId: copy.profileId,
-    profile,
-  };
-}
+const customerWith = (options: CloneOptions) =>
+  cloneSignedUpCustomer(THREE_ACCOUNTS_TEMPLATE, options);
 
 async function signedIn(page: Page, secrets: SecretWatch, customer: TestCustomer) {
   secrets.add(customer.password, customer.pin);

@@ -281,7 +281,7 @@ try {
       )),
     );
     if (figures.has('lists'))
-      lines.push(...(await benchLists(browser, { base, sandboxUrl, runs })));
+      lines.push(...(await benchLists(browser, { base, sandboxUrl, runs, median })));
     console.log(`\nmin / median / max over ${runs} runs, Chromium, each sample in a new context:`);
     console.log(lines.filter((_, i) => i % 2 === 0).join('\n'));
     console.log(`\n${lines.filter((_, i) => i % 2 === 1).join('\n')}`);

@@ -18,6 +18,8 @@ export interface ListsBenchOptions {
   readonly base: string;
   readonly sandboxUrl: string;
   readonly runs: number;
+  /** bench-app's median, so every figure of the report is summed up alike. */
+  median(values: readonly number[]): number;
 }
 
 const ACCOUNT_COUNTS = [100, 300, 500] as const;
@@ -179,18 +181,18 @@ async function faqOpening(browser: Browser, options: ListsBenchOptions): Promise
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-const spread = (values: readonly number[]) =>
+const spread = (values: readonly number[], median: ListsBenchOptions['median']) =>
   `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
 
-function line(name: string, values: readonly number[], goal: number): string {
-  const above = median(values) > goal ? '  above the goal' : '';
-  return `${name.padEnd(22)} ${spread(values).padStart(22)}   (goal ≤ ${goal} ms)${above}`;
+function figureLine(
+  options: ListsBenchOptions,
+  name: string,
+  values: readonly number[],
+  goal: number,
+): string {
+  const above = options.median(values) > goal ? '  above the goal' : '';
+  const range = spread(values, options.median);
+  return `${name.padEnd(22)} ${range.padStart(22)}   (goal ≤ ${goal} ms)${above}`;
 }
 
 /**
@@ -200,7 +202,14 @@ function line(name: string, values: readonly number[], goal: number): string {
 export async function benchLists(browser: Browser, options: ListsBenchOptions): Promise<string[]> {
   const lines: string[] = [];
   for (const count of ACCOUNT_COUNTS) {
-    lines.push(line(`card tap, ${count} accounts`, await cardTaps(browser, options, count), 300));
+    lines.push(
+      figureLine(
+        options,
+        `card tap, ${count} accounts`,
+        await cardTaps(browser, options, count),
+        300,
+      ),
+    );
     lines.push(
       `card tap, ${count} accounts: click on a card to the first frame of its details, CPU 1x;`,
     );
@@ -208,7 +217,8 @@ export async function benchLists(browser: Browser, options: ListsBenchOptions): 
   const faq: FaqFigures[] = [];
   for (let run = 0; run < options.runs; run += 1) faq.push(await faqOpening(browser, options));
   lines.push(
-    line(
+    figureLine(
+      options,
       `FAQ longest task`,
       faq.map((f) => f.longestTask),
       200,
@@ -219,7 +229,8 @@ export async function benchLists(browser: Browser, options: ListsBenchOptions): 
       '(0 when no task took 50 ms), CPU 1x;',
   );
   lines.push(
-    line(
+    figureLine(
+      options,
       'FAQ first question',
       faq.map((f) => f.firstQuestion),
       200,
