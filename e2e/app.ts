@@ -11,6 +11,7 @@
  * ```
  */
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { CloneOptions } from '../sandbox/bank';
 import { DEMO, SandboxAdmin, findEntity, postGoto } from '../sandbox/testing/sandboxClient';
 import type { SecretWatch } from './fixtures';
 
@@ -55,9 +56,15 @@ function withoutCredentials(profile: Record<string, unknown>): Record<string, un
   return rest;
 }
 
-/** A fresh copy of the signed-up demo customer (same password and PIN, new identifiers). */
-export async function cloneSignedUpCustomer(): Promise<TestCustomer> {
-  const copy = await sandbox.cloneCustomer(SIGNED_UP_TEMPLATE);
+/**
+ * A fresh copy of a signed-up customer (same password and PIN, new identifiers): the demo
+ * customer unless told, with the accounts `options` ask for.
+ */
+export async function cloneSignedUpCustomer(
+  template: string = SIGNED_UP_TEMPLATE,
+  options: CloneOptions = {},
+): Promise<TestCustomer> {
+  const copy = await sandbox.cloneCustomer(template, options);
   if (!copy.username) throw new Error('the signed-up template has no user name');
   // The profile a device stores is the one the validation of its account answers with.
   const validation = await postGoto(SANDBOX_URL, 'ValidateCustomerID', {
@@ -248,6 +255,37 @@ export async function fillAndPress(
     await topPage(page).getByLabel(label, { exact: true }).fill(value);
   }
   await topPage(page).getByRole('button', { name: button }).click();
+}
+
+/**
+ * Brings card `index` of a row of cards into view with the keyboard (Tab from its neighbour), and
+ * waits until the row has come to rest with the whole card in view.
+ */
+export async function keyboardToCard(page: Page, cards: Locator, index: number): Promise<void> {
+  if (index > 0) {
+    await cards.nth(index - 1).focus();
+    await page.keyboard.press('Tab');
+  } else {
+    await cards.nth(1).focus();
+    await page.keyboard.press('Shift+Tab');
+  }
+  await cards.nth(index).evaluate(
+    (card) =>
+      new Promise<void>((resolve) => {
+        let last = NaN;
+        const look = () => {
+          const box = card.getBoundingClientRect();
+          // At rest a card may stand a fraction of a pixel past the edge.
+          const inView = box.left > -1 && box.right < window.innerWidth + 1;
+          if (box.left === last && inView) resolve();
+          else {
+            last = box.left;
+            requestAnimationFrame(look);
+          }
+        };
+        requestAnimationFrame(look);
+      }),
+  );
 }
 
 /** Swipes the account pager from its first card to its second with a finger. */
