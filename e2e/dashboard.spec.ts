@@ -288,7 +288,9 @@ test('the More page shows the about box and the licences, and logs out', async (
   await page.mouse.move(box.x + 200, box.y + 400, { steps: 8 });
   await page.mouse.move(box.x + 340, box.y + 400, { steps: 8 });
   await page.mouse.up();
-  await expect(homePage(page)).toBeInViewport({ ratio: 1 });
+  // The pager may rest a fraction of a pixel off its snap point (the swipe's last frame lands
+  // between device pixels): a page that shows all but 0.1 % of itself is on its snap point.
+  await expect(homePage(page)).toBeInViewport({ ratio: 0.999 });
   await homePage(page).getByRole('button', { name: 'More' }).click();
   await expect(more.getByRole('button', { name: 'Log out' })).toBeInViewport();
 
