@@ -1,6 +1,6 @@
 // Long lists where customers meet them: a row of hundreds of account cards on the home page,
 // accounts that share a number, and an FAQ of thousands of questions.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { longFaqDocument } from '../sandbox/catalogue';
 import type { CloneOptions } from '../sandbox/bank';
 import {
@@ -17,6 +17,7 @@ test.use({ viewport: { width: 412, height: 915 } });
 /** The seeded customer with three accounts, whose copies get the long rows. */
 const THREE_ACCOUNTS_TEMPLATE = '100240';
 const GUARD_LINE = 'GUARD CAUGHT AN ERROR';
+const FAQ_QUESTIONS = 2000;
 
 const customerWith = (options: CloneOptions) =>
   cloneSignedUpCustomer(THREE_ACCOUNTS_TEMPLATE, options);
@@ -100,30 +101,65 @@ test.describe('account cards', () => {
   });
 });
 
+/**
+ * Scrolls the FAQ's list to the end of what it has built, again and again, each time waiting
+ * for it to build more, until `wanted` is built.
+ */
+async function scrollUntilBuilt(list: Locator, wanted: Locator) {
+  while ((await wanted.count()) === 0) {
+    await list.evaluate(
+      (box) =>
+        new Promise<void>((resolve) => {
+          const grown = new MutationObserver(() => {
+            grown.disconnect();
+            resolve();
+          });
+          grown.observe(box, { childList: true, subtree: true });
+          box.scrollTo(0, box.scrollHeight);
+        }),
+    );
+  }
+}
+
+/** The FAQ page given 2,000 questions; yields its scrolling list. */
+async function openLongFaq(page: Page): Promise<Locator> {
+  // Served to this page alone: the FAQ download carries nothing that tells tests apart.
+  const document = JSON.stringify(longFaqDocument(FAQ_QUESTIONS));
+  await page.route('**/EntityApi/api/Query/*/7_FAQ', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: document,
+    }),
+  );
+  await openPiece(page, 'credentials', 'page=faq');
+  return page.getByRole('main');
+}
+
 test.describe('FAQ of 2,000 questions', () => {
-  test('every question is listed folded; an answer is built only when its question opens', async ({
+  test('the first questions show folded at once, the rest are built as the list scrolls, in order; an answer is built only when its question opens', async ({
     page,
     secrets,
   }) => {
-    // Served to this page alone: the FAQ download carries nothing that tells tests apart.
-    const document = JSON.stringify(longFaqDocument(2000));
-    await page.route('**/EntityApi/api/Query/*/7_FAQ', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json; charset=utf-8',
-        body: document,
-      }),
-    );
-    await openPiece(page, 'credentials', 'page=faq');
-    const main = page.getByRole('main');
+    const main = await openLongFaq(page);
+    const questions = main.getByRole('button', { name: /^Question \d+:/ });
+    const answers = main.getByText(/^Answer \d+:/);
     const first = main.getByRole('button', { name: /^Question 1:/ });
     await expect(first).toBeInViewport();
     await expect(first).toHaveAttribute('aria-expanded', 'false');
-    await expect(main.getByRole('button', { name: /^Question \d+:/ })).toHaveCount(2000);
-    await expect(main.getByText(/^Answer \d+:/)).toHaveCount(0);
+    // Built with the list: the first screens, not the thousands after them.
+    expect(await questions.count()).toBeLessThan(FAQ_QUESTIONS / 10);
+    await expect(answers).toHaveCount(0);
+
+    // A tile left open is still open when the list comes back to it.
+    const third = main.getByRole('button', { name: /^Question 3:/ });
+    await third.click();
+    await expect(main.getByRole('region', { name: /^Question 3:/ })).toBeVisible();
 
     const question = main.getByRole('button', { name: /^Question 1500:/ });
+    await scrollUntilBuilt(main, question);
     await question.scrollIntoViewIfNeeded();
+    await expect(question).toHaveAttribute('aria-expanded', 'false');
     await question.click();
     await expect(question).toHaveAttribute('aria-expanded', 'true');
     const answer = main.getByRole('region', { name: /^Question 1500:/ });
@@ -133,11 +169,36 @@ test.describe('FAQ of 2,000 questions', () => {
       /^Answer 1500: .+ looks at case 1500 within one working day\. You can follow it on Online banking/,
     );
     await expect(answer).not.toContainText('Sarvelto');
-    await expect(main.getByText(/^Answer \d+:/)).toHaveCount(1);
-
+    await expect(answers).toHaveCount(2);
     await question.click();
     await expect(question).toHaveAttribute('aria-expanded', 'false');
-    await expect(main.getByText(/^Answer \d+:/)).toHaveCount(0);
+    await expect(answers).toHaveCount(1);
+
+    await third.scrollIntoViewIfNeeded();
+    await expect(third).toHaveAttribute('aria-expanded', 'true');
+    await expect(main.getByRole('region', { name: /^Question 3:/ })).toBeVisible();
+
+    // Down to the end: every question once, in the document's order, and nothing after the last.
+    const last = main.getByRole('button', { name: `Question ${FAQ_QUESTIONS}:` });
+    await scrollUntilBuilt(main, last);
+    await expect(questions).toHaveCount(FAQ_QUESTIONS);
+    const numbers = (await questions.allTextContents()).map(
+      (text) => /^Question (\d+):/.exec(text)?.[1],
+    );
+    expect(numbers).toEqual(Array.from({ length: FAQ_QUESTIONS }, (_, i) => String(i + 1)));
+    await main.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await expect(last).toBeInViewport();
+    await expect(questions).toHaveCount(FAQ_QUESTIONS);
     expect(secrets.lines.filter((line) => line.includes(GUARD_LINE))).toEqual([]);
+  });
+
+  test('on a screen taller than the first tiles, the list still builds as it scrolls', async ({
+    page,
+  }) => {
+    // The end of the tiles built stays near the view after a step: the next step must still come.
+    await page.setViewportSize({ width: 412, height: 3200 });
+    const main = await openLongFaq(page);
+    await expect(main.getByRole('button', { name: /^Question 1:/ })).toBeInViewport();
+    await scrollUntilBuilt(main, main.getByRole('button', { name: /^Question 400:/ }));
   });
 });

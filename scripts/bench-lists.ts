@@ -4,8 +4,8 @@
 //     different one each run, spread over the row) and the details page of that account is
 //     drawn; from the click to the first frame that holds the details heading;
 //   - FAQ: 2,000 questions served to the FAQ page; the longest task from the reply's arrival
-//     until the list is drawn, and the time from the reply to the first frame showing the first
-//     question.
+//     until the list, scrolled down to its end a screen per frame, has built its last question,
+//     and the time from the reply to the first frame showing the first question.
 // One browser context per account count (the taps of one count share a login) and one per FAQ
 // opening. Called by bench-app.ts under `--only lists`.
 import type { Browser, Locator, Page } from '@playwright/test';
@@ -158,10 +158,27 @@ async function faqOpening(browser: Browser, options: ListsBenchOptions): Promise
       requestAnimationFrame(look);
     });
     await page.goto(`${options.base}/e2e/harness/index.html?piece=credentials&page=faq`);
-    await page
-      .getByRole('button', { name: `Question ${FAQ_QUESTIONS}:` })
-      .waitFor({ state: 'attached', timeout: 60_000 });
-    // Two more frames, so a task that draws the list has ended and been reported.
+    const main = page.getByRole('main');
+    const questions = main.getByRole('button', { name: /^Question \d+:/ });
+    await questions.first().waitFor({ timeout: 60_000 });
+    // The list builds its tiles as it scrolls: down to its end, a screen's worth of scroll per
+    // frame, as a quick flick of the finger goes, until the last question is built.
+    const last = main.getByRole('button', { name: `Question ${FAQ_QUESTIONS}:` });
+    while ((await last.count()) === 0) {
+      await main.evaluate(
+        (box) =>
+          new Promise<void>((resolve) => {
+            const step = () => {
+              const end = box.scrollHeight - box.clientHeight;
+              box.scrollTop = Math.min(end, box.scrollTop + box.clientHeight);
+              if (box.scrollTop >= end - 1) resolve();
+              else requestAnimationFrame(step);
+            };
+            requestAnimationFrame(step);
+          }),
+      );
+    }
+    // Two more frames, so a task that draws the last tiles has ended and been reported.
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
@@ -225,8 +242,8 @@ export async function benchLists(browser: Browser, options: ListsBenchOptions): 
     ),
   );
   lines.push(
-    `FAQ longest task: ${FAQ_QUESTIONS} questions, from the reply until the list is drawn ` +
-      '(0 when no task took 50 ms), CPU 1x;',
+    `FAQ longest task: ${FAQ_QUESTIONS} questions, from the reply until the list, scrolled to ` +
+      'its end a screen per frame, has built its last question (0 when no task took 50 ms), CPU 1x;',
   );
   lines.push(
     figureLine(

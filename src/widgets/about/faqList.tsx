@@ -1,17 +1,31 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
+import { watchNearScreen } from '../../platform/nearScreen';
 import { textForm } from '../../services/networkhandler/textForm';
+
+/** Tiles built with the list: more than a tall phone's screen holds. */
+export const FIRST_TILES = 30;
+/** Tiles added each time the end of those built comes within a screen of the view. */
+export const MORE_TILES = 50;
 
 /**
  * The FAQ's unfolding tiles, one per question, each followed by a divider; every tile starts
  * folded. An FAQ can hold thousands of questions, so a tile is a few plain elements styled once
- * by the list, and its answer is only built when the tile unfolds: the whole list is drawn in
- * one short step.
+ * by the list, its answer is only built when the tile unfolds, and the tiles are built as the
+ * list scrolls: the first screenful with the list, the next ones a step at a time as the end of
+ * those built nears the view. A built tile stays, so one left open is still open when the
+ * customer scrolls back to it.
  */
 export function FaqList({ items }: { items: readonly FaqItem[] }) {
   const theme = useTheme();
   const accent = theme.palette.secondary.main;
+  const [built, setBuilt] = useState(FIRST_TILES);
+  const more = useCallback(() => setBuilt((count) => count + MORE_TILES), []);
+  const watchEnd = useCallback(
+    (end: HTMLElement | null) => (end ? watchNearScreen(end, more) : undefined),
+    [more],
+  );
   return (
     <Box
       sx={{
@@ -19,6 +33,9 @@ export function FaqList({ items }: { items: readonly FaqItem[] }) {
           borderBottom: 1,
           borderColor: 'divider',
         },
+        // Each question a heading, as the toolkit's tiles have it: a screen reader can go from
+        // one question to the next.
+        '& .faq-heading': { m: 0, font: 'inherit' },
         '& .faq-question': {
           all: 'unset',
           boxSizing: 'border-box',
@@ -68,9 +85,11 @@ export function FaqList({ items }: { items: readonly FaqItem[] }) {
         },
       }}
     >
-      {items.map((item, index) => (
+      {items.slice(0, built).map((item, index) => (
         <FaqTile key={index} id={`faq-${index}`} item={item} />
       ))}
+      {/* A new mark at each step: its watch reports at once when the end is still near. */}
+      {built < items.length && <div key={built} ref={watchEnd} aria-hidden />}
     </Box>
   );
 }
@@ -82,16 +101,18 @@ const FaqTile = memo(function FaqTile({ id, item }: { id: string; item: FaqItem 
   const [open, setOpen] = useState(false);
   return (
     <div className="faq-tile">
-      <button
-        type="button"
-        className="faq-question"
-        id={`${id}-q`}
-        aria-expanded={open}
-        aria-controls={open ? `${id}-a` : undefined}
-        onClick={() => setOpen((was) => !was)}
-      >
-        {textForm(item['Questions'])}
-      </button>
+      <h3 className="faq-heading">
+        <button
+          type="button"
+          className="faq-question"
+          id={`${id}-q`}
+          aria-expanded={open}
+          aria-controls={open ? `${id}-a` : undefined}
+          onClick={() => setOpen((was) => !was)}
+        >
+          {textForm(item['Questions'])}
+        </button>
+      </h3>
       {open && (
         <div className="faq-answer" id={`${id}-a`} role="region" aria-labelledby={`${id}-q`}>
           {textForm(item['Answers'])}
