@@ -52,6 +52,68 @@ async function backHome(page: Page, line: string) {
   await expect(accountCards(page).first()).toBeVisible();
 }
 
+/** What one view transition moved: the account names it found on screen before and after. */
+interface SharedMove {
+  readonly before: readonly string[];
+  readonly after: readonly string[];
+  /** "ready" once the transition runs, or the name of the error that stopped it. */
+  readonly outcome: string;
+}
+
+/**
+ * Records every view transition of the page: the shared-element names of accounts on the
+ * screen just before it (the picture the browser takes) and just after its change, each as
+ * "name@where" (a card by its place, "details" for the details page), and how it went.
+ */
+async function recordSharedMoves(page: Page): Promise<() => Promise<SharedMove[]>> {
+  await page.addInitScript(() => {
+    const moves: { before: string[]; after: string[]; outcome: string }[] = [];
+    (window as unknown as { sharedMoves: typeof moves }).sharedMoves = moves;
+    const start = document.startViewTransition?.bind(document);
+    if (!start) return;
+    const named = () =>
+      [...document.querySelectorAll('*')].flatMap((element) => {
+        const name = getComputedStyle(element).viewTransitionName;
+        if (!/^hero-(account|balance|typenumber)/.test(name) || !element.checkVisibility()) {
+          return [];
+        }
+        const slide = element.closest('[aria-roledescription="slide"]');
+        // A card by its end text ("2 of 3").
+        const place = slide
+          ? slide.querySelector('[data-testid="account-card"] > p')?.textContent
+          : 'details';
+        return [`${name}@${place}`];
+      });
+    document.startViewTransition = ((update?: ViewTransitionUpdateCallback) => {
+      const move = { before: named(), after: [] as string[], outcome: 'pending' };
+      moves.push(move);
+      const transition = start(async () => {
+        await update?.();
+        move.after = named();
+      });
+      transition.ready.then(
+        () => (move.outcome = 'ready'),
+        (error: Error) => (move.outcome = error.name),
+      );
+      return transition;
+    }) as typeof document.startViewTransition;
+  });
+  return async () => {
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { sharedMoves: SharedMove[] }).sharedMoves.map((m) => m.outcome),
+        ),
+      )
+      .not.toContain('pending');
+    return page.evaluate(() => (window as unknown as { sharedMoves: SharedMove[] }).sharedMoves);
+  };
+}
+
+/** The three names a card and its details page share, at `place`. */
+const sharedNames = (number: string, place: string) =>
+  ['account', 'balance', 'typenumber'].map((tag) => `hero-${tag}${number}@${place}`).sort();
+
 test.describe('account cards', () => {
   test('at 500 accounts, the tapped card opens the details of its own account', async ({
     page,
@@ -98,6 +160,32 @@ test.describe('account cards', () => {
       [],
     );
     await expect(page.getByText('An Error occured')).toHaveCount(0);
+  });
+  test('the tapped card alone moves into its details and back; the card before gives up its names', async ({
+    page,
+    secrets,
+  }) => {
+    const customer = await customerWith({ duplicateNumbers: true });
+    const moves = await recordSharedMoves(page);
+    await signedIn(page, secrets, customer);
+    await expect(accountCards(page)).toHaveCount(3);
+    const expected: SharedMove[] = [];
+    // The second card shares the first one's number: still one element per name.
+    for (const index of [1, 0, 2]) {
+      const line = await openCard(page, index);
+      await backHome(page, line);
+      const number = line.split('/')[1]!;
+      const card = sharedNames(number, `${index + 1} of 3`);
+      const details = sharedNames(number, 'details');
+      expected.push({ before: card, after: details, outcome: 'ready' });
+      expected.push({ before: details, after: card, outcome: 'ready' });
+    }
+    const recorded = (await moves()).map((move) => ({
+      before: [...move.before].sort(),
+      after: [...move.after].sort(),
+      outcome: move.outcome,
+    }));
+    expect(recorded).toEqual(expected);
   });
 });
 
