@@ -178,10 +178,12 @@ test('a reply that quotes the request reaches no console line, screen or storage
   watchSessionTokens(page, secrets, tokens);
   await loginAs(page, customer);
 
+  // A "Reason" that is a map makes the reply unreadable: the step's own words are shown, and
+  // only the console's print of the reply quotes it.
   const cases = [
     ['body', /We could not complete your request/],
     ['reason', /Could not process the request: \{/],
-    ['reasonObject', /\{"Message":"Could not process the request","Request":\{/],
+    ['reasonObject', /An error occurred\. Please try again/],
   ] as const;
   for (const [echo, shown] of cases) {
     const { id } = await sandbox.fault({
@@ -197,7 +199,7 @@ test('a reply that quotes the request reaches no console line, screen or storage
     const text = (await failure.textContent()) ?? '';
     expect(text).not.toContain('[object Object]');
     for (const secret of [tokens[0]!, digest(customer.pin)]) expect(text).not.toContain(secret);
-    if (echo !== 'body') expect(text).toContain('[redacted]');
+    if (echo === 'reason') expect(text).toContain('[redacted]');
     await failure.getByRole('button', { name: 'Ok' }).click();
     await expect(homePage(page).getByTestId('account-card').first()).toBeVisible();
     await sandbox.removeFault(id);
