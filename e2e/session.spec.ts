@@ -214,3 +214,30 @@ test('a reply that quotes the request reaches no console line, screen or storage
     expect(storage).not.toContain(secret);
   }
 });
+
+test('an entity name from the metadata is asked as one path segment, whatever it holds', async ({
+  page,
+  secrets,
+}) => {
+  // The loan accounts' definition, renamed by the server to climb to the Goto endpoint, cut the
+  // path short with a query and end in a fragment.
+  const name = '../../../SarveltoFlowsAPI/api/Goto/Goto?Profile=1#top';
+  await page.route('**/EntityApi/api/Query/Find/95/7_Entity', async (route) => {
+    const response = await route.fetch();
+    const definitions = (await response.json()) as Record<string, unknown>[];
+    const renamed = definitions.map((definition) =>
+      definition['Name'] === 'Sarvelto Loan Account' ? { ...definition, Name: name } : definition,
+    );
+    await route.fulfill({ response, json: renamed });
+  });
+  const customer = await device(page, secrets);
+  await loginAs(page, customer);
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+
+  await homePage(page).getByRole('button', { name: 'Loans' }).click();
+  await expect(page.getByRole('heading', { name: 'Loans' })).toBeVisible();
+  const query = `/EntityApi/api/Query/Find/95/7_${encodeURIComponent(name)}`;
+  await expect.poll(() => asked).toContain(query);
+  expect(asked.filter((path) => path.includes('Goto'))).toEqual([query]);
+});
