@@ -183,14 +183,15 @@ describe('the reply', () => {
       'Insufficient funds',
       [TransactionCountType.ERROR_RESPONSE_COUNT],
     ],
+    // A reply that can't be read: the step's own words, never the map or what it quotes.
     [
       'a reason that is a map, echoing the sent digest',
       {
         status: 200,
         json: { EventName: 'Failed', Reason: { Message: 'Bad PIN', Sent: 'ab'.repeat(64) } },
       },
-      '{"Message":"Bad PIN","Sent":"[redacted]"}',
-      [TransactionCountType.ERROR_RESPONSE_COUNT],
+      'An error occurred. Please try again',
+      [TransactionCountType.NO_INTERNET_COUNT],
     ],
     [
       'an expired token',
