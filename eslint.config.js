@@ -78,6 +78,7 @@ export default tseslint.config(
       'sandbox/**/*.ts',
       'scripts/**/*.{ts,mjs,js}',
       'e2e/**/*.ts',
+      'bench/**/*.{ts,tsx}',
       'test/**/*.ts',
       '*.{js,ts,mjs}',
     ],

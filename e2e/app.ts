@@ -325,3 +325,19 @@ export async function expectCatalogueStoredOnce(context: BrowserContext): Promis
   }
   await reader.close();
 }
+
+/** A transfer to another bank through the home page's menu, confirmed with `pin`. */
+export async function transferWithPin(page: Page, pin: string) {
+  await page
+    .getByRole('group', { name: 'Home' })
+    .getByRole('button', { name: 'Transfers' })
+    .click();
+  await page.getByText('Transfer to Other Bank').click();
+  await page.getByRole('combobox', { name: 'Beneficiary Bank' }).click();
+  await page.getByRole('option', { name: 'Harbor Trust Bank' }).click();
+  await page.getByRole('textbox', { name: 'Beneficiary Account Number' }).fill('2034567811');
+  await page.getByRole('textbox', { name: 'Amount' }).fill('2,500.00');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByLabel('Pin', { exact: true }).fill(pin);
+}

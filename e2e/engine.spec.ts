@@ -173,35 +173,36 @@ for (const [label, action, message] of [
   });
 }
 
-test('scripts reach nothing of the page and are stopped quickly', async ({ page, secrets }) => {
+// How soon each is stopped is a figure of `npm run bench:app` ("script stop"); here, that it is
+// stopped, and why.
+test('scripts reach nothing of the page, and the host stops the ones that would not end', async ({
+  page,
+  secrets,
+}) => {
   await signIn(page, secrets);
   await openPiece(page, 'engine');
   const run = (jsCode: string) =>
     page.evaluate(async (code) => {
-      const started = performance.now();
       try {
-        const result = await window.engineE2E!.evaluate(code, '', [null]);
-        return { result, ms: performance.now() - started };
+        return { result: await window.engineE2E!.evaluate(code, '', [null]) };
       } catch (error) {
-        return { error: String(error), ms: performance.now() - started };
+        return { error: String(error) };
       }
     }, jsCode);
 
   expect(await run('return 6 * 7')).toMatchObject({ result: '42' });
-  for (const [script, message, quick] of [
-    ['while (true) {}', /time limit/, true],
+  for (const [script, message] of [
+    ['while (true) {}', /time limit/],
     // A native operation that no deadline inside the interpreter can break: the worker running
-    // it is ended at 800 ms by design, so a ceiling near that would only measure the machine.
-    // That it ends, and why, is what counts.
-    ['return new Array(Math.pow(2, 32) - 1).join("ab").length', /time limit|memory/, false],
-    ['var keep = []; for (;;) keep.push(new Array(100000).fill(1));', /memory/, true],
-    ['return fetch("/")', /fetch/, true],
-    ['return localStorage.getItem("gotoToken")', /localStorage/, true],
-    ['return document.cookie', /document/, true],
-    ['return typeof globalThis.window + typeof globalThis.indexedDB', null, true],
+    // it is ended by design.
+    ['return new Array(Math.pow(2, 32) - 1).join("ab").length', /time limit|memory/],
+    ['var keep = []; for (;;) keep.push(new Array(100000).fill(1));', /memory/],
+    ['return fetch("/")', /fetch/],
+    ['return localStorage.getItem("gotoToken")', /localStorage/],
+    ['return document.cookie', /document/],
+    ['return typeof globalThis.window + typeof globalThis.indexedDB', null],
   ] as const) {
     const outcome = await run(script);
-    if (quick) expect(outcome.ms, script).toBeLessThan(1000);
     if (message) expect(outcome.error, script).toMatch(message);
     else expect(outcome.result).toBe('undefinedundefined');
   }

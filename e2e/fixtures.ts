@@ -1,31 +1,38 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { carriesSecret } from '../test/secretMatch';
 
 /**
  * Every browser test gets a console listener. A test names the secrets it handles (passwords,
- * PINs, one-time codes, their digests, session tokens) with `secrets.add(value)`; after the test,
- * no console line of the page may contain any of them. A PIN or one-time code counts only as a
- * whole number, not inside a longer one (see `carriesSecret`).
+ * PINs, one-time codes, their digests, session tokens) with `secrets.add(value)`, at any time:
+ * a line printed before a secret was named counts too. After the test, no console line of the
+ * page may contain any of them. A PIN or one-time code counts only as a token of its own, not
+ * inside a longer word (see `carriesSecret`).
  */
 export interface SecretWatch {
   add(...values: string[]): void;
   readonly lines: readonly string[];
+  /** Each console line (or page error) so far that carries a named secret. */
+  leaks(): string[];
+}
+
+/** Listens to the page's console and errors from now on (the fixture's watch, on its own). */
+export function watchSecrets(page: Page): SecretWatch {
+  const lines: string[] = [];
+  const values = new Set<string>();
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(String(error.stack ?? error.message)));
+  return {
+    add: (...more) => more.filter((value) => value.length > 0).forEach((v) => values.add(v)),
+    lines,
+    leaks: () => lines.filter((line) => [...values].some((value) => carriesSecret(line, value))),
+  };
 }
 
 export const test = base.extend<{ secrets: SecretWatch }>({
   secrets: async ({ page }, use) => {
-    const lines: string[] = [];
-    const values = new Set<string>();
-    page.on('console', (message) => lines.push(message.text()));
-    page.on('pageerror', (error) => lines.push(String(error.stack ?? error.message)));
-    await use({
-      add: (...more) => more.filter((value) => value.length > 0).forEach((v) => values.add(v)),
-      lines,
-    });
-    for (const value of values) {
-      const leaked = lines.filter((line) => carriesSecret(line, value));
-      expect(leaked, `a console line carries a secret`).toEqual([]);
-    }
+    const watch = watchSecrets(page);
+    await use(watch);
+    expect(watch.leaks(), `a console line carries a secret`).toEqual([]);
   },
 });
 

@@ -236,7 +236,8 @@ test('a mini statement from a picked date, shown as the transaction list', async
   expect(pageErrors).toEqual([]);
 });
 
-test('a page of 40 fields answers keystrokes quickly, and a press flags each empty required field', async ({
+// How fast the page answers is a figure of `npm run bench:app` ("40 fields"); here, what it does.
+test('a page of 40 fields keeps what is typed, and each press flags each empty required field once', async ({
   page,
   secrets,
 }) => {
@@ -246,52 +247,18 @@ test('a page of 40 fields answers keystrokes quickly, and a press flags each emp
   await expect(field).toBeVisible();
   const formStack = await page.evaluate(() => window.forms!.stack());
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.evaluate(() => {
-    const w = window as unknown as { latencies: number[]; mark: number };
-    w.latencies = [];
-    const start = () => (w.mark = performance.now());
-    const done = () =>
-      requestAnimationFrame(() =>
-        setTimeout(() => w.latencies.push(performance.now() - w.mark), 0),
-      );
-    document.addEventListener('keydown', start, true);
-    document.addEventListener('input', done, true);
-    document.addEventListener('pointerdown', start, true);
-    document.addEventListener('click', done, false);
-  });
   await field.click();
-  await page.evaluate(() => ((window as unknown as { latencies: number[] }).latencies = []));
-  await page.keyboard.type('Rent for the month of May', { delay: 60 });
-  const keystrokes = await page.evaluate(
-    () => (window as unknown as { latencies: number[] }).latencies,
-  );
-
-  const presses: number[] = [];
-  for (let i = 0; i < 5; i += 1) {
-    await page.evaluate(() => ((window as unknown as { latencies: number[] }).latencies = []));
-    await page.getByRole('button', { name: 'Submit' }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { latencies: number[] }).latencies.length > 0,
-    );
-    presses.push(
-      ...(await page.evaluate(() => (window as unknown as { latencies: number[] }).latencies)),
-    );
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  console.log(
-    `40-field page at 4x CPU throttling: keystroke to paint median ${median(keystrokes).toFixed(1)} ms ` +
-      `(max ${Math.max(...keystrokes).toFixed(1)}), button press to paint median ${median(presses).toFixed(1)} ms`,
-  );
+  await page.keyboard.type('Rent for the month of May');
+  await expect(field).toHaveValue('Rent for the month of May');
   // Twenty of the fields are required and one of them was typed into: each of the other
-  // nineteen shows its message, the typed text stays, and the page stays where it was.
-  await expect(page.getByText('This field is required')).toHaveCount(19);
+  // nineteen shows its message, however often the button is pressed, the typed text stays,
+  // and the page stays where it was.
+  for (let press = 0; press < 5; press += 1) {
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('This field is required')).toHaveCount(19);
+  }
   await expect(field).toHaveValue('Rent for the month of May');
   expect(await page.evaluate(() => window.forms!.stack())).toEqual(formStack);
-  expect(median(keystrokes)).toBeLessThan(100);
 });
 
 test.describe('the form page header', () => {

@@ -28,6 +28,7 @@ import {
 } from './app';
 import { expect, test, type SecretWatch } from './fixtures';
 import { dumpDeviceStorage } from './storageDump';
+import { carriesSecret } from '../test/secretMatch';
 
 /**
  * One customer's whole life with the app, from an empty browser profile: sign-up, every service
@@ -532,22 +533,14 @@ test('from an empty profile through every screen: sign-up, every service, the cr
     // The database worker lets its files go once the app's page is left.
     await page.goto('/e2e/harness/index.html');
     const storage = await dumpDeviceStorage(page);
-    const plain = await dumpDeviceStorage(page, { encodings: false });
     // The scan reads what the device keeps: the stored user name, and the catalogue in the
     // database file of the storage pool (the pool's files come last).
     expect(storage).toContain(`localStorage tevro.prefs.`);
     expect(storage).toContain(username);
-    expect(plain.slice(plain.indexOf('opfs '))).toContain('Transfer to Other Bank');
-    for (const secret of [...passwords, ...tokens]) {
-      expect(storage).not.toContain(secret);
-    }
-    for (const secret of [...pins, withdrawalCode, ...codes]) {
-      // A short code as a number of its own, not as digits inside a longer one.
-      expect(plain).not.toMatch(new RegExp(`(?<![0-9])${secret}(?![0-9])`));
-    }
-    for (const secret of [...passwords, ...pins, withdrawalCode, ...codes]) {
-      expect(storage).not.toContain(digest(secret));
-    }
+    expect(storage.slice(storage.indexOf('opfs '))).toContain('Transfer to Other Bank');
+    const short = [...pins, withdrawalCode, ...codes];
+    const kept = [...passwords, ...tokens, ...short, ...[...passwords, ...short].map(digest)];
+    expect(kept.filter((secret) => carriesSecret(storage, secret))).toEqual([]);
   });
 });
 

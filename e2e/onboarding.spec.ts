@@ -9,7 +9,8 @@ import {
 import type { FaultMatch } from '../sandbox/testControls';
 import { OTP_LABEL, chooseCredentials, firstRun, storedPreference, submitLogin } from './app';
 import { expect, openPiece, test, type SecretWatch } from './fixtures';
-import { dumpDeviceStorage } from './storageDump';
+import { carriesSecret } from '../test/secretMatch';
+import { encodeForPlanting, plantStored, storedSecrets } from './storageDump';
 
 const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8791}`;
 const SHOTS = `${process.env.TEST_REPORTS_DIR ?? '.test-reports'}/onboarding`;
@@ -114,7 +115,7 @@ function watchTyped(secrets: SecretWatch, ...values: string[]): () => void {
   return () => {
     const since = secrets.lines.slice(from);
     for (const value of values) {
-      expect(since.filter((line) => line.includes(value))).toEqual([]);
+      expect(since.filter((line) => carriesSecret(line, value))).toEqual([]);
     }
   };
 }
@@ -176,14 +177,14 @@ test.describe('sign-up of a customer who still needs credentials', () => {
     await shot(page, '7-dashboard');
 
     await page.goto('/e2e/harness/index.html');
-    const storage = await dumpDeviceStorage(page);
-    const plain = await dumpDeviceStorage(page, { encodings: false });
-    for (const secret of [journey.password, journey.pin, code]) {
-      expect(storage).not.toContain(digest(secret));
-      // A short code as a number of its own, not as digits inside a longer one.
-      expect(plain).not.toMatch(new RegExp(`(?<![0-9])${secret}(?![0-9])`));
-    }
-    expect(storage).not.toContain(journey.password);
+    const kept = [journey.password, journey.pin, code];
+    expect(await storedSecrets(page, [...kept, ...kept.map(digest)])).toEqual([]);
+    // The same scan finds them once they are there, plain, base64- or hex-encoded, beside what
+    // the app keeps: its silence above is not blindness.
+    await plantStored(page, 'localStorage', 'planted', journey.password);
+    await plantStored(page, 'indexedDB', 'planted', encodeForPlanting(journey.pin, 'base64'));
+    await plantStored(page, 'opfs', 'planted', encodeForPlanting(`{"code":"${code}"}`, 'hex'));
+    expect(await storedSecrets(page, kept)).toEqual(kept);
   });
 });
 

@@ -35,6 +35,7 @@ import {
   FaultSwitches,
   RequestLog,
   readFault,
+  echoReply,
   redact,
   type LoggedRequest,
 } from './testControls.ts';
@@ -226,6 +227,10 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
+    }
+    if (action.echo) {
+      const echoed = echoReply(action.echo, rawBodies.get(request) ?? '', action.status);
+      return reply.code(echoed.status).type(echoed.contentType).send(echoed.body);
     }
     if (action.malformed) {
       return reply

@@ -60,6 +60,28 @@ describe('fault switches', () => {
     expect(() => JSON.parse(text)).toThrow();
   });
 
+  it.each([
+    ['body', 500, (reply: string) => reply],
+    ['reason', 200, (reply: string) => (JSON.parse(reply) as { Reason: string }).Reason],
+    [
+      'reasonObject',
+      200,
+      (reply: string) => JSON.stringify((JSON.parse(reply) as { Reason: unknown }).Reason),
+    ],
+  ] as const)('echo the request back: %s', async (echo, status, quoted) => {
+    await admin.fault({ match: { flowId: FLOWS['ValidateCustomerID'] }, action: { echo } });
+    const response = await fetch(`${sandbox.url}/SarveltoFlowsAPI/api/Goto/Goto`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        data: { CustomerId: 'echo-me-0042' },
+        instruction: { FlowId: FLOWS['ValidateCustomerID'] },
+      }),
+    });
+    expect(response.status).toBe(status);
+    expect(quoted(await response.text())).toContain('echo-me-0042');
+  });
+
   it('drop the connection without an answer', async () => {
     await admin.fault({ match: { path: '/EntityApi/*' }, action: { drop: true } });
     await expect(findEntity(sandbox.url, 'Bank')).rejects.toThrow('fetch failed');
@@ -101,7 +123,10 @@ describe('fault switches', () => {
   });
 
   it.each([
-    [{ action: {} }, 'the switch does nothing: give status, body, malformed, drop or delayMs'],
+    [
+      { action: {} },
+      'the switch does nothing: give status, body, malformed, drop, echo or delayMs',
+    ],
     [{ action: { status: 99 } }, '"status" must be an HTTP status code'],
     [{ action: { delayMs: -1 } }, '"delayMs" must be between 0 and 120000'],
     [{ action: { drop: true }, times: 0 }, '"times" must be a positive whole number'],

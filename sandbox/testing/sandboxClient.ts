@@ -97,6 +97,14 @@ export class SandboxAdmin {
     return this.call('DELETE', '/faults');
   }
 
+  /** Removes one switch; one that has already been used up is gone already. */
+  async removeFault(id: number): Promise<void> {
+    const response = await fetch(`${this.url}/__sandbox/faults/${id}`, { method: 'DELETE' });
+    if (!response.ok && response.status !== 404) {
+      throw new Error(`DELETE /faults/${id}: ${response.status} ${await response.text()}`);
+    }
+  }
+
   /** The live one-time code of a customer (customer ID, account number or user name). */
   async otp(customer: string, purpose?: string): Promise<string> {
     const query = new URLSearchParams({ customer, ...(purpose ? { purpose } : {}) });

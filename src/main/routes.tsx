@@ -55,6 +55,15 @@ export const pageHandler: RouteHandler = (_context, params): ReactNode => {
   }
 };
 
+/** The handlers of pages that only a signed-in customer may see. */
+const SIGNED_IN_HANDLERS: ReadonlySet<RouteHandler> = new Set([usersHandler, profileHandler]);
+
+/** True when the router opens a signed-in page (a category or a credential page) for the path. */
+export function opensSignedInPage(router: Router, path: string): boolean {
+  const found = router.match(path);
+  return found !== null && SIGNED_IN_HANDLERS.has(found.handler);
+}
+
 export const MyRouteDefiner = {
   /** The application's three routes, in this order. */
   defineRoutes(router: Router): void {

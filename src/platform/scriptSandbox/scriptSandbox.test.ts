@@ -122,6 +122,8 @@ describe('script errors', () => {
 });
 
 describe('hostile scripts', () => {
+  // Each would run for ever, or take all memory, were it not stopped; how soon it is, is a
+  // figure of `npm run bench:app` ("script stop").
   it.each([
     ['loops for ever', 'while (true) {}', SCRIPT_TIMEOUT],
     [
@@ -131,11 +133,9 @@ describe('hostile scripts', () => {
     ],
     ['asks for one huge buffer', 'return new Uint8Array(1e9).length', SCRIPT_OUT_OF_MEMORY],
     ['recurses without end', 'function f() { return f() + 1; } return f();', SCRIPT_ERROR],
-  ])('stops a script that %s within a second', async (_label, jsCode, code) => {
-    const started = Date.now();
+  ])('stops a script that %s, with the error that says why', async (_label, jsCode, code) => {
     const error = await failure(jsCode);
     expect(error.code).toBe(code);
-    expect(Date.now() - started).toBeLessThan(1000);
   });
 
   // With the usual deadline a busy machine lets the clock stop these before their memory runs

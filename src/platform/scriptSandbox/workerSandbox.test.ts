@@ -75,12 +75,12 @@ describe('scripts in a worker', () => {
   });
 
   it('ends a worker whose script outlives its deadline, and runs the next script in a new one', async () => {
+    // Without its deadline the hung script would never settle; how soon it does is a figure of
+    // `npm run bench:app` ("script stop").
     const { sandbox, workers } = sandboxWithWorkers(100);
-    const started = Date.now();
     const hung = sandbox.evaluate(script('HANG'));
     const next = sandbox.evaluate(script('return "after"'));
     await expect(hung).rejects.toMatchObject({ name: 'PlatformException', code: SCRIPT_TIMEOUT });
-    expect(Date.now() - started).toBeLessThan(1000);
     await expect(next).resolves.toBe('after');
     expect(workers).toHaveLength(2);
     expect(workers.map((worker) => worker.terminated)).toEqual([true, false]);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestReply } from '../../../test/httpTestServer';
 import { Preferences } from '../../global/Preferences';
+import { httpClient } from '../../platform/http';
 import { LoginNetworkHandler, type LoginCallbacks } from './LoginNetworkHandler';
 import { recordCallbacks } from './testing/callbackRecorder';
 import { GOTO_PATH, startGotoTestSetup } from './testing/gotoTestSetup';
@@ -133,6 +134,9 @@ describe('login', () => {
     ],
   ])('fails at once, sending nothing, with %s', async (_, stored, message) => {
     void Preferences.setAppConfiguration(stored);
+    const client = httpClient();
+    const posts = vi.spyOn(client, 'post');
+    const gets = vi.spyOn(client, 'get');
     expect(() =>
       new LoginNetworkHandler().login('ada', DIGEST, {
         onSuccess: () => undefined,
@@ -140,7 +144,12 @@ describe('login', () => {
         onError: () => undefined,
       }),
     ).toThrow(message);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(server.requests).toEqual([]);
+    // A request of the test's own, sent after the throw: whatever the login had set going
+    // reaches the client and the server before it.
+    server.route('GET', '/after-the-login', { json: [] });
+    await client.get(`${server.url}/after-the-login`);
+    expect(posts).not.toHaveBeenCalled();
+    expect(gets).toHaveBeenCalledTimes(1);
+    expect(server.requests.map((request) => request.path)).toEqual(['/after-the-login']);
   });
 });

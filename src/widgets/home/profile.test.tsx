@@ -167,7 +167,11 @@ describe('a new picture', () => {
     act(() => void harness.navigator.pushReplacement(<p>Elsewhere</p>));
     answer();
     await screen.findByText('Elsewhere');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The answer is logged as it arrives; what the page does with it follows in the same turn.
+    await waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^POST .*\/Goto\/Goto$/)),
+    );
+    await act(async () => {});
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -12,10 +12,11 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
+import { SignedInSession } from '../../global/SignedInSession';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { useBuildCount } from '../../helpers/useBuildCount';
 import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
-import { configureDeepLinker } from '../../main/deepLinks';
+import { configureDeepLinker, openHeldLink } from '../../main/deepLinks';
 import { lazyModule } from '../../main/lazyModule';
 import { LazyDashboard, LazyForgotPasswordScreen } from '../../main/pages';
 import { MyRouteDefiner } from '../../main/routes';
@@ -102,7 +103,10 @@ export function Login() {
   const [loginInProgress, setLoginInProgress] = useState(false);
 
   // Made once with the page's state: the router and the deep-link handler of this login page.
+  // A fresh login page means no session is held: whatever opened it (the start, a log-out, the
+  // end of a credential change), the token of an earlier session goes.
   useState(() => {
+    void SignedInSession.end();
     const router = new Router();
     MyRouteDefiner.defineRoutes(router);
     MyRouter.router = router;
@@ -205,9 +209,11 @@ export function Login() {
           showLoading(false);
           void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
           storeSession(eventData);
+          SignedInSession.begin();
           _startIdlityTimer();
           void Preferences.setTransactionGuid(newUuidV4());
           void context.navigator.pushReplacement(<LazyDashboard />);
+          openHeldLink(context);
         },
         onFailed: (message) => {
           void increaseTransactionMonitorCounter(TransactionCountType.ERROR_RESPONSE_COUNT);
@@ -316,3 +322,20 @@ export function Login() {
     </Box>
   );
 }
+
+/** The screen's MUI parts in their variants, whose style rules start-up inserts ahead. */
+Login.styleParts = () => (
+  <>
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <IconButton aria-label="" />
+      </Toolbar>
+    </AppBar>
+    <Button variant="contained" size="small" />
+    <Button />
+    <FormControl fullWidth variant="standard" margin="normal">
+      <InputLabel />
+      <Input />
+    </FormControl>
+  </>
+);
