@@ -1,25 +1,29 @@
-import type { Plugin } from 'vite';
+import { resolve } from 'node:path';
+import { normalizePath, type Plugin } from 'vite';
 
 /**
  * The page's title is the app's name. In a build, the SQLite wasm is preloaded from index.html and
  * the application's code (loaded by the entry once it has started the DB worker) is
  * modulepreloaded, so that all of it downloads side by side with the worker: start-up opens the
- * database before the first screen can show.
+ * database before the first screen can show. Only the application's own page gets them: any other
+ * page of the build (the e2e test page) starts nothing of the application.
  */
 export function shellPage(appName: string): Plugin {
   const escaped = appName.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   let base = '/';
+  let appPage = '';
   return {
     name: 'shell-page',
     configResolved(config) {
       base = config.base;
+      appPage = normalizePath(resolve(config.root, 'index.html'));
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         const page = html.replace('%APP_NAME%', escaped);
         const bundle = context.bundle;
-        if (!bundle || !context.filename.endsWith('/index.html')) return page;
+        if (!bundle || normalizePath(context.filename) !== appPage) return page;
         const files = Object.keys(bundle);
         const wasm = files.find((file) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(file));
         // The application's chunk and every chunk it imports statically.

@@ -13,6 +13,7 @@ import {
   topPage,
   watchSessionTokens,
   type TestCustomer,
+  transferWithPin,
 } from './app';
 import { expect, test, type SecretWatch } from './fixtures';
 
@@ -81,22 +82,6 @@ async function payWithPin(customer: TestCustomer, secrets: SecretWatch, pin: str
     'Phone Number': '08031234567',
     Amount: '500.00',
   });
-}
-
-/** A transfer to another bank through the home page's menu, confirmed with `pin`. */
-async function transferWithPin(page: Page, pin: string) {
-  await page
-    .getByRole('group', { name: 'Home' })
-    .getByRole('button', { name: 'Transfers' })
-    .click();
-  await page.getByText('Transfer to Other Bank').click();
-  await page.getByRole('combobox', { name: 'Beneficiary Bank' }).click();
-  await page.getByRole('option', { name: 'Harbor Trust Bank' }).click();
-  await page.getByRole('textbox', { name: 'Beneficiary Account Number' }).fill('2034567811');
-  await page.getByRole('textbox', { name: 'Amount' }).fill('2,500.00');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await page.getByLabel('Pin', { exact: true }).fill(pin);
 }
 
 test('change the password from the profile page, then log in with the new one', async ({

@@ -11,6 +11,7 @@ import {
   type TestCustomer,
 } from './app';
 import { expect, test, type SecretWatch } from './fixtures';
+import { secureStoreEntries } from './storageDump';
 
 const SHOTS = `${process.env.TEST_REPORTS_DIR ?? '.test-reports'}/dashboard`;
 mkdirSync(SHOTS, { recursive: true });
@@ -287,7 +288,9 @@ test('the More page shows the about box and the licences, and logs out', async (
   await page.mouse.move(box.x + 200, box.y + 400, { steps: 8 });
   await page.mouse.move(box.x + 340, box.y + 400, { steps: 8 });
   await page.mouse.up();
-  await expect(homePage(page)).toBeInViewport({ ratio: 1 });
+  // The pager may rest a fraction of a pixel off its snap point (the swipe's last frame lands
+  // between device pixels): a page that shows all but 0.1 % of itself is on its snap point.
+  await expect(homePage(page)).toBeInViewport({ ratio: 0.999 });
   await homePage(page).getByRole('button', { name: 'More' }).click();
   await expect(more.getByRole('button', { name: 'Log out' })).toBeInViewport();
 
@@ -321,22 +324,7 @@ test('the More page shows the about box and the licences, and logs out', async (
   await page.getByRole('button', { name: 'LOG OUT', exact: true }).click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('dashboard')).toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<string[]>((resolve, reject) => {
-            const open = indexedDB.open('tevro-secure');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const keys = open.result.transaction('entries').objectStore('entries').getAllKeys();
-              keys.onsuccess = () => resolve(keys.result.map(String));
-              keys.onerror = () => reject(keys.error);
-            };
-          }),
-      ),
-    )
-    .not.toContain('gotoToken');
+  await expect.poll(() => secureStoreEntries(page)).not.toContain('gotoToken');
   // Back from the only page leaves the app (or stays on the login page): never the dashboard.
   await page.goBack();
   await expect(page.getByTestId('dashboard')).toHaveCount(0);

@@ -403,9 +403,9 @@ test.describe('login, further', () => {
   });
 
   test('a deep link opens its page above the login page', async ({ page }) => {
-    await page.goto('/#/profile/somethingElse');
+    await page.goto('/#/pages/somethingElse');
     expect(await waitForApp(page)).toBe('ready');
-    await expect(page.getByText('Hello Empty')).toBeVisible();
+    await expect(page.getByTestId('login-page')).toBeHidden();
     // Back returns to the login page below it.
     await page.goBack();
     await expect(loginButton(page)).toBeVisible();
@@ -415,6 +415,8 @@ test.describe('login, further', () => {
     page,
     secrets,
   }) => {
+    // A category page is a signed-in page: the link opens it only during a session.
+    await loginAs(page, customer);
     await page.evaluate(() => (location.hash = '#/services/abc'));
     await expect(page.getByText(TOAST)).toBeVisible();
     await expect
@@ -446,7 +448,7 @@ test.describe('login, further', () => {
     expect(count('---- Service Page Id is: abc ')).toBe(1);
     expect(count('Invalid radix-10 number')).toBe(1);
     await page.goBack();
-    await expect(loginButton(page)).toBeVisible();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
     await page.evaluate(() => (location.hash = '#/nowhere/at/all'));
     await expect
       .poll(() => guardedErrors(secrets.lines))

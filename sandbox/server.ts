@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { Bank, isRecord, type Customer } from './bank.ts';
+import { Bank, MAX_CLONE_ACCOUNTS, isRecord, type Customer } from './bank.ts';
 import {
   CUSTOMER_ACCOUNT_ENTITY,
   LOAN_ENTITY,
@@ -35,6 +35,7 @@ import {
   FaultSwitches,
   RequestLog,
   readFault,
+  echoReply,
   redact,
   type LoggedRequest,
 } from './testControls.ts';
@@ -227,6 +228,10 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
       request.raw.socket.destroy();
       return reply;
     }
+    if (action.echo) {
+      const echoed = echoReply(action.echo, rawBodies.get(request) ?? '', action.status);
+      return reply.code(echoed.status).type(echoed.contentType).send(echoed.body);
+    }
     if (action.malformed) {
       return reply
         .code(action.status ?? 200)
@@ -407,7 +412,21 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     if (!template || !bank.isSeeded(template)) {
       return reply.code(404).send({ error: 'no such seeded customer to copy' });
     }
-    const copy = bank.clone(template);
+    const accounts = body['accounts'];
+    if (
+      accounts !== undefined &&
+      !(
+        Number.isInteger(accounts) &&
+        (accounts as number) > 0 &&
+        (accounts as number) <= MAX_CLONE_ACCOUNTS
+      )
+    ) {
+      return reply.code(400).send({ error: `"accounts" must be from 1 to ${MAX_CLONE_ACCOUNTS}` });
+    }
+    const copy = bank.clone(template, {
+      accounts: accounts as number | undefined,
+      duplicateNumbers: body['duplicateNumbers'] === true,
+    });
     return {
       profileId: copy.profileId,
       customerId: copy.customerId,

@@ -60,6 +60,28 @@ describe('fault switches', () => {
     expect(() => JSON.parse(text)).toThrow();
   });
 
+  it.each([
+    ['body', 500, (reply: string) => reply],
+    ['reason', 200, (reply: string) => (JSON.parse(reply) as { Reason: string }).Reason],
+    [
+      'reasonObject',
+      200,
+      (reply: string) => JSON.stringify((JSON.parse(reply) as { Reason: unknown }).Reason),
+    ],
+  ] as const)('echo the request back: %s', async (echo, status, quoted) => {
+    await admin.fault({ match: { flowId: FLOWS['ValidateCustomerID'] }, action: { echo } });
+    const response = await fetch(`${sandbox.url}/SarveltoFlowsAPI/api/Goto/Goto`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        data: { CustomerId: 'echo-me-0042' },
+        instruction: { FlowId: FLOWS['ValidateCustomerID'] },
+      }),
+    });
+    expect(response.status).toBe(status);
+    expect(quoted(await response.text())).toContain('echo-me-0042');
+  });
+
   it('drop the connection without an answer', async () => {
     await admin.fault({ match: { path: '/EntityApi/*' }, action: { drop: true } });
     await expect(findEntity(sandbox.url, 'Bank')).rejects.toThrow('fetch failed');
@@ -101,7 +123,10 @@ describe('fault switches', () => {
   });
 
   it.each([
-    [{ action: {} }, 'the switch does nothing: give status, body, malformed, drop or delayMs'],
+    [
+      { action: {} },
+      'the switch does nothing: give status, body, malformed, drop, echo or delayMs',
+    ],
     [{ action: { status: 99 } }, '"status" must be an HTTP status code'],
     [{ action: { delayMs: -1 } }, '"delayMs" must be between 0 and 120000'],
     [{ action: { drop: true }, times: 0 }, '"times" must be a positive whole number'],
@@ -230,6 +255,21 @@ describe('customer copies for tests side by side', () => {
         .flatMap((other) => [other.profileId, other.customerId, ...other.accountNumbers]);
       expect(others.filter((text) => text.includes(copy.profileId))).toEqual([]);
     }
+  });
+
+  it('can hold many accounts, two of them under one number', async () => {
+    const many = await admin.cloneCustomer('100240', { accounts: 500 });
+    expect(many.accountNumbers).toHaveLength(500);
+    expect(new Set(many.accountNumbers).size).toBe(500);
+    const twins = await admin.cloneCustomer('100240', { duplicateNumbers: true });
+    expect(twins.accountNumbers[1]).toBe(twins.accountNumbers[0]);
+    expect(new Set(twins.accountNumbers).size).toBe(twins.accountNumbers.length - 1);
+    const response = await fetch(`${sandbox.url}/__sandbox/customers`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ template: '100240', accounts: 1001 }),
+    });
+    expect(response.status).toBe(400);
   });
 
   it('can start from a customer who still needs credentials', async () => {

@@ -89,6 +89,44 @@ export interface FaultAction {
   readonly drop?: boolean;
   /** Wait this long first; alone, the request is then served normally. */
   readonly delayMs?: number;
+  /**
+   * Answer by quoting the request, as a careless server does: "body" answers `status` (500 by
+   * default) with the raw request in a text; "reason" a failed Goto event whose "Reason" is
+   * that text; "reasonObject" one whose "Reason" is a map holding the decoded request.
+   */
+  readonly echo?: EchoKind;
+}
+
+export const ECHO_KINDS = ['body', 'reason', 'reasonObject'] as const;
+export type EchoKind = (typeof ECHO_KINDS)[number];
+
+/** The text an echoing answer quotes the request in. */
+export const ECHO_PREFIX = 'Could not process the request: ';
+
+/** The status, content type and body of an echoing answer to the raw request body. */
+export function echoReply(
+  kind: EchoKind,
+  rawBody: string,
+  status = 500,
+): { status: number; contentType: string; body: string } {
+  if (kind === 'body') {
+    return { status, contentType: 'text/plain; charset=utf-8', body: ECHO_PREFIX + rawBody };
+  }
+  let request: unknown = rawBody;
+  try {
+    request = JSON.parse(rawBody);
+  } catch {
+    // Not JSON: quoted as the text it is.
+  }
+  const reason =
+    kind === 'reason'
+      ? ECHO_PREFIX + rawBody
+      : { Message: ECHO_PREFIX.slice(0, -2), Request: request };
+  return {
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify({ EventName: 'Goto Failed', Reason: reason }),
+  };
 }
 
 export interface Fault {
@@ -166,6 +204,14 @@ function optionalText(value: unknown, name: string): string | undefined {
   return value;
 }
 
+function echoKind(value: unknown): EchoKind | undefined {
+  if (value === undefined) return undefined;
+  if (!(ECHO_KINDS as readonly unknown[]).includes(value)) {
+    throw new Error(`"echo" must be one of ${ECHO_KINDS.join(', ')}`);
+  }
+  return value as EchoKind;
+}
+
 /** Reads a switch as the admin route receives it; throws with the reason when it is unusable. */
 export function readFault(body: unknown): {
   match: FaultMatch;
@@ -210,15 +256,17 @@ export function readFault(body: unknown): {
     malformed: a['malformed'] === true,
     drop: a['drop'] === true,
     delayMs: delayMs as number | undefined,
+    echo: echoKind(a['echo']),
   };
   if (
     !action.status &&
     !action.body &&
     !action.malformed &&
     !action.drop &&
+    !action.echo &&
     action.delayMs === undefined
   ) {
-    throw new Error('the switch does nothing: give status, body, malformed, drop or delayMs');
+    throw new Error('the switch does nothing: give status, body, malformed, drop, echo or delayMs');
   }
   const times = input['times'];
   if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {

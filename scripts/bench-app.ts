@@ -1,24 +1,29 @@
 // The application against its floors (a report, not a test), each measured in the same run,
 // min / median / max over the runs, in Chromium; every sample gets a fresh browser context and
 // the application and its floor take turns at going first:
-//   - cold start: navigation to the login page interactive (a later start: the first run is
-//     done, the HTTP cache warm) of the production build, CPU 4x slower, against a bare React +
-//     MUI page with one text field and a button, also loaded a second time;
+//   - cold start, CPU 4x slower, then once more on a slow line: in an empty profile the first
+//     visit until the first-run screen's progress bar is painted, then in a new page of that
+//     profile (first run done, HTTP cache warm) a later start until the login page's box is;
+//     against the floor page of bench/floor (an app bar, two MUI text fields and a button)
+//     loaded the same two ways; both production builds, served by the same server, each read
+//     at the first animation frame in which its element has a box; per-run ratios;
 //   - first run: the sandbox catalogue's six downloads stored through the DAOs as the first run
 //     does, against the same rows replaced in one transaction inside the DB worker (each store in
 //     a page and context of its own);
 //   - typing: keystroke to paint on a form page of 40 single-line fields, CPU 4x slower, against
-//     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes).
+//     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes);
+//   - fields and scripts: figures against a ceiling of their own (see ./bench-limits.ts);
+//   - lists: card taps at many accounts and the FAQ at 2,000 questions (scripts/bench-lists.ts).
 //
-//   - fields and scripts: figures against a ceiling of their own (see ./bench-limits.ts).
-//
-//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build] [--only cold,first,typing,fields,scripts]
+//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build]
+//     [--only cold,first,typing,fields,scripts,lists]
 //
 // Builds the e2e client into dist-bench-app and the production client into dist-bench-prod,
 // both against an in-process sandbox on BENCH_SANDBOX_PORT (default 8815), and serves them on
 // BENCH_CLIENT_PORT (default 4215) and BENCH_PROD_PORT (default 4216). The e2e build carries the
-// floors and the test pages; the cold start is the production build's, whose chunks differ (the
-// e2e build shares modules with its test page, so its entry needs more before it runs).
+// other floors and the test pages; the cold start is the production build's, whose chunks differ
+// (the e2e build shares modules with its test page, so its entry needs more before it runs), and
+// the floor page is built on its own into that build's floor/ folder.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { FirstRunMode } from '../e2e/harness/pieces/database-bench.tsx';
 import { createSandbox } from '../sandbox/server.ts';
@@ -26,11 +31,13 @@ import { limitFigures } from './bench-limits.ts';
 import { SandboxAdmin, digest, postGoto } from '../sandbox/testing/sandboxClient.ts';
 import {
   buildE2eClient,
+  buildFloorPage,
   buildProductionClient,
   launchChromium,
   serveE2eBuild,
   waitForServer,
 } from '../test/servedE2eBuild.ts';
+import { benchLists } from './bench-lists.ts';
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--runs');
@@ -38,7 +45,9 @@ const at = args.indexOf('--runs');
 const runs = Math.max(at >= 0 ? Number(args[at + 1]) : 5, 5);
 const only = args.indexOf('--only');
 const figures = new Set(
-  only >= 0 ? (args[only + 1] ?? '').split(',') : ['cold', 'first', 'typing', 'fields', 'scripts'],
+  only >= 0
+    ? (args[only + 1] ?? '').split(',')
+    : ['cold', 'first', 'typing', 'fields', 'scripts', 'lists'],
 );
 const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT ?? 8815);
 const clientPort = Number(process.env.BENCH_CLIENT_PORT ?? 4215);
@@ -53,7 +62,10 @@ const TYPED = 'Rent for the month of May';
 
 if (!args.includes('--no-build')) {
   buildE2eClient(outDir, { E2E_SANDBOX_PORT: String(sandboxPort) });
-  if (figures.has('cold')) buildProductionClient(prodDir, sandboxUrl);
+  if (figures.has('cold')) {
+    buildProductionClient(prodDir, sandboxUrl);
+    buildFloorPage(prodDir);
+  }
 }
 
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true };
@@ -73,35 +85,122 @@ async function throttle(page: Page, rate: number) {
   return session;
 }
 
-/** Milliseconds from navigation start until the body attribute matches, CPU 4x slower. */
-async function timeTo(page: Page, url: string, attribute: string, value: string): Promise<number> {
+// Both cold starts are read the same way, for the app and its floor: an init script marks the
+// first animation frame in which the measured element has a box (its time from navigation start).
+const FIRST_VISIT_BOX = '[data-testid="setup-page"] [role="progressbar"]';
+const LATER_START_BOX = '[data-testid="login-page"]';
+const FLOOR_BOX = '[data-testid="floor-page"]';
+
+declare global {
+  interface Window {
+    firstBox?: { selector: string; ms: number };
+  }
+}
+
+/**
+ * The init script that keeps `window.firstBox`. A text, not a function: the runner that compiles
+ * this file wraps named functions in a helper the page does not have.
+ */
+function markFirstBox(selectors: readonly string[]): string {
+  return `(() => {
+    const selectors = ${JSON.stringify(selectors)};
+    const look = () => {
+      for (const selector of selectors) {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        if (box && box.width > 0 && box.height > 0) {
+          window.firstBox = { selector, ms: performance.now() };
+          return;
+        }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
+/** A slow line: 150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up. */
+const SLOW_LINE = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+
+type Line = 'fast' | 'slow';
+
+/** Milliseconds from navigation start to the first frame with the element's box, CPU 4x slower. */
+async function firstBox(page: Page, url: string, selector: string, line: Line): Promise<number> {
   const session = await throttle(page, 4);
-  await page.goto(url);
-  await page.waitForFunction(
-    ([name, wanted]) => document.body.getAttribute(name) === wanted,
-    [attribute, value] as const,
-    { timeout: 60_000, polling: 16 },
-  );
-  const mark = await page.evaluate(() => performance.now());
+  if (line === 'slow') {
+    await session.send('Network.enable');
+    await session.send('Network.emulateNetworkConditions', SLOW_LINE);
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  await page
+    .waitForFunction(() => window.firstBox !== undefined, undefined, { timeout: 120_000 })
+    .catch(async (error: unknown) => {
+      const shown = await page.evaluate(() => document.body.innerText.slice(0, 200));
+      throw new Error(`${url}: no ${selector}; the page shows ${JSON.stringify(shown)}`, {
+        cause: error,
+      });
+    });
+  const mark = await page.evaluate(() => window.firstBox!);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return mark;
+  if (line === 'slow') {
+    await session.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+  await session.detach();
+  if (mark.selector !== selector)
+    throw new Error(`${url} showed ${mark.selector}, not ${selector}`);
+  return mark.ms;
 }
 
-/** A later start of the app: the first run done in this profile, then the login page. */
-async function appColdStart(page: Page): Promise<number> {
-  await page.goto(`${prodBase}/`);
-  await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 60_000 });
-  await page.evaluate(() => localStorage.setItem('tevro.prefs.IsSignedUp', 'true'));
-  const ms = await timeTo(page, `${prodBase}/`, 'data-app', 'ready');
-  await page.getByRole('button', { name: /login/i }).first().waitFor();
-  return ms;
+interface ColdStarts {
+  readonly firstVisit: number;
+  readonly laterStart: number;
 }
 
-async function floorColdStart(page: Page): Promise<number> {
-  const url = `${base}/e2e/harness/index.html?piece=baseline-react-mui`;
-  await page.goto(url);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true');
-  return timeTo(page, url, 'data-ready', 'true');
+/** In a new profile: the first visit, then, the first run done, a later start in a new page. */
+async function coldStarts(
+  browser: Browser,
+  url: string,
+  boxes: { firstVisit: string; laterStart: string },
+  line: Line,
+  finishFirstRun: (page: Page) => Promise<void>,
+): Promise<ColdStarts> {
+  const context: BrowserContext = await browser.newContext(phone);
+  try {
+    await context.addInitScript({ content: markFirstBox([...new Set(Object.values(boxes))]) });
+    const first = await context.newPage();
+    const firstVisit = await firstBox(first, url, boxes.firstVisit, line);
+    await finishFirstRun(first);
+    await first.close();
+    const later = await context.newPage();
+    const laterStart = await firstBox(later, url, boxes.laterStart, line);
+    return { firstVisit, laterStart };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's cold starts: the first-run screen in an empty profile, then the login page. */
+function appColdStarts(browser: Browser, line: Line): Promise<ColdStarts> {
+  const boxes = { firstVisit: FIRST_VISIT_BOX, laterStart: LATER_START_BOX };
+  return coldStarts(browser, `${prodBase}/`, boxes, line, async (page) => {
+    await page.getByRole('button', { name: 'GET STARTED' }).click({ timeout: 60_000 });
+    await page.evaluate(() => localStorage.setItem('tevro.prefs.IsSignedUp', 'true'));
+  });
+}
+
+/** The floor's: the same page in an empty profile, then again. */
+function floorColdStarts(browser: Browser, line: Line): Promise<ColdStarts> {
+  const boxes = { firstVisit: FLOOR_BOX, laterStart: FLOOR_BOX };
+  return coldStarts(browser, `${prodBase}/floor/index.html`, boxes, line, async () => {});
 }
 
 let firstRunRows = 0;
@@ -211,13 +310,48 @@ function figure(name: string, app: number[], floor: number[], goal: number): str
   );
 }
 
+const ratioSpread = (values: readonly number[]) =>
+  `${Math.min(...values).toFixed(2)} / ${median(values).toFixed(2)} / ${Math.max(...values).toFixed(2)}`;
+
+/** A table row of a cold start: both spreads and the spread of the per-run ratios. */
+function coldRow(name: string, app: readonly number[], floor: readonly number[]): string {
+  const ratios = app.map((ms, run) => ms / floor[run]!);
+  const over = median(ratios) > COLD_GOAL ? ' (above)' : '';
+  return `| ${name} | ${spread(app)} | ${spread(floor)} | ${ratioSpread(ratios)}${over} | ≤ ${COLD_GOAL} |`;
+}
+
+const COLD_GOAL = 1.5;
+
+function coldTable(line: Line, app: readonly ColdStarts[], floor: readonly ColdStarts[]): string {
+  const heading =
+    line === 'fast'
+      ? 'CPU 4x slower'
+      : 'CPU 4x slower, slow line (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up)';
+  return [
+    `\nCold start, ${heading}; min / median / max over ${app.length} runs:`,
+    '| Start | This client | A plain login-like React + MUI page | Per-run ratio min / median / max | Goal |',
+    '|---|---|---|---|---|',
+    coldRow(
+      "later start (signed-up device) until the login page's box is painted",
+      app.map((s) => s.laterStart),
+      floor.map((s) => s.laterStart),
+    ),
+    coldRow(
+      "first visit (empty profile) until the first-run screen's progress bar is painted",
+      app.map((s) => s.firstVisit),
+      floor.map((s) => s.firstVisit),
+    ),
+  ].join('\n');
+}
+
 /** Runs the app's and the floor's sample of each run, the app first on even runs. */
-async function alternate(
-  app: () => Promise<number>,
-  floor: () => Promise<number>,
-): Promise<{ app: number[]; floor: number[] }> {
-  const result = { app: [] as number[], floor: [] as number[] };
-  for (let run = 0; run < runs; run += 1) {
+async function alternate<T>(
+  app: () => Promise<T>,
+  floor: () => Promise<T>,
+  count = runs,
+): Promise<{ app: T[]; floor: T[] }> {
+  const result = { app: [] as T[], floor: [] as T[] };
+  for (let run = 0; run < count; run += 1) {
     if (run % 2 === 0) {
       result.app.push(await app());
       result.floor.push(await floor());
@@ -240,15 +374,16 @@ try {
   const browser = await launchChromium(['--disable-component-update', '--disable-sync']);
   try {
     const lines: string[] = [];
+    const tables: string[] = [];
     if (figures.has('cold')) {
-      const start = await alternate(
-        () => inContext(browser, appColdStart),
-        () => inContext(browser, floorColdStart),
-      );
-      lines.push(figure('cold start', start.app, start.floor, 1.5));
-      lines.push(
-        'cold start: later start to the login page vs one MUI text field and a button, CPU 4x;',
-      );
+      for (const line of ['fast', 'slow'] as const) {
+        const starts = await alternate(
+          () => appColdStarts(browser, line),
+          () => floorColdStarts(browser, line),
+          Math.max(runs, 7),
+        );
+        tables.push(coldTable(line, starts.app, starts.floor));
+      }
     }
     if (figures.has('first')) {
       const stores = await alternate(
@@ -276,9 +411,16 @@ try {
         figures,
       )),
     );
-    console.log(`\nmin / median / max over ${runs} runs, Chromium, each sample in a new context:`);
-    console.log(lines.filter((_, i) => i % 2 === 0).join('\n'));
-    console.log(`\n${lines.filter((_, i) => i % 2 === 1).join('\n')}`);
+    if (figures.has('lists'))
+      lines.push(...(await benchLists(browser, { base, sandboxUrl, runs, median })));
+    console.log(tables.join('\n'));
+    if (lines.length > 0) {
+      console.log(
+        `\nmin / median / max over ${runs} runs, Chromium, each sample in a new context:`,
+      );
+      console.log(lines.filter((_, i) => i % 2 === 0).join('\n'));
+      console.log(`\n${lines.filter((_, i) => i % 2 === 1).join('\n')}`);
+    }
   } finally {
     await browser.close();
   }

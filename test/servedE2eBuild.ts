@@ -14,6 +14,7 @@
  * ```
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 
 const VITE = 'node_modules/vite/bin/vite.js';
@@ -29,6 +30,16 @@ export function buildE2eClient(outDir: string, env: Record<string, string> = {})
  */
 export function buildProductionClient(outDir: string, serverUrl: string): void {
   build([], { VITE_SERVER_URL: serverUrl, BUILD_OUT_DIR: outDir });
+}
+
+/**
+ * Builds the cold-start floor page (bench/floor) into the `floor/` folder of the client build in
+ * `clientOutDir`, so that the client's server sends it too, as `/floor/index.html`.
+ */
+export function buildFloorPage(clientOutDir: string): void {
+  build(['--config', 'bench/floor/vite.config.ts'], {
+    FLOOR_OUT_DIR: resolve(clientOutDir, 'floor'),
+  });
 }
 
 function build(args: string[], env: Record<string, string>): void {

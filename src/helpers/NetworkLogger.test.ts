@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installMemoryPreferences, resetAppStatics } from '../platform/testing/appStatics';
+import { rememberSecret } from './secretMask';
 import type { HttpResponse } from '../platform/http';
 import { NetworkLogger, REDACTED, isSecretKey, redactSecrets } from './NetworkLogger';
 
@@ -58,6 +60,36 @@ describe('NetworkLogger.logParams', () => {
 });
 
 describe('NetworkLogger.log', () => {
+  afterEach(() => resetAppStatics());
+
+  // A server that quotes the request back, under keys that name no credential or in plain text.
+  it.each([
+    [
+      'a 500 body',
+      `Bad request: data={"Profile":{"Username":"ada","Secret Sauce":"${PASSWORD_DIGEST}"},"T":"${TOKEN}"}`,
+    ],
+    [
+      'a failed event',
+      JSON.stringify({ EventName: 'Goto Failed', Reason: `echo ${TOKEN} / ${PIN_DIGEST}` }),
+    ],
+    ['a cut JSON body', `{"Echo": "${TOKEN}", "Sent": "${PASSWORD_DIGEST}`],
+  ])('masks the token and the digests an echoing reply quotes: %s', (_name, body) => {
+    installMemoryPreferences({ gotoToken: TOKEN });
+    const lines = captureLines(() => NetworkLogger.log(reply(body)));
+    expect(lines.join('\n')).not.toContain(TOKEN);
+    expect(lines.join('\n')).not.toContain(PASSWORD_DIGEST);
+    expect(lines.join('\n')).not.toContain(PIN_DIGEST);
+    expect(lines[3]).toContain(REDACTED);
+  });
+
+  it('masks a digest of this run that no hex rule finds', () => {
+    installMemoryPreferences();
+    const digest = 'c2VjcmV0LWRpZ2VzdC1pbi1iYXNlNjQ=';
+    rememberSecret(digest);
+    const lines = captureLines(() => NetworkLogger.log(reply(`500: ${digest}`)));
+    expect(lines[3]).toBe(`500: ${REDACTED}`);
+  });
+
   it('prints the request line, the headers, the body and the banners, in order', () => {
     const body =
       '{"EventName":"Goto Successful","Reason":"","EventData":"{\\"Balance\\":\\"10.00\\"}"}';

@@ -4,6 +4,7 @@
  */
 import type { HttpHeaders, HttpResponse } from '../platform/http';
 import { isJsonMap, putEntry } from '../models/json';
+import { maskSecrets } from './secretMask';
 
 export const PARAMS_START = '--------  NETWORK CALL PARAMS  -------';
 export const PARAMS_END = '---------  END PARAMS  --------';
@@ -150,12 +151,15 @@ export class NetworkLogger {
     console.log(PARAMS_END);
   }
 
-  /** The request line, its headers and the reply's body, with credentials masked. */
+  /**
+   * The request line, its headers and the reply's body, with credentials masked: by their keys,
+   * and wherever they stand, since a reply may quote the request under keys of its own.
+   */
   static log(response: HttpResponse): void {
-    console.log(`${response.request.method} ${response.request.url}`);
-    console.log(headersText(response.request.headers));
+    console.log(maskSecrets(`${response.request.method} ${response.request.url}`));
+    console.log(maskSecrets(headersText(response.request.headers)));
     console.log(RESPONSE_BODY);
-    console.log(redactBody(response.body));
+    console.log(maskSecrets(redactBody(response.body)));
     console.log(BODY_END);
     console.log(CALL_END);
   }

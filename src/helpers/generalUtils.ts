@@ -3,6 +3,7 @@
  * and the messages that drive the host's inactivity timer.
  */
 import { MethodChannel, PlatformException } from '../platform/methodChannel';
+import { rememberSecret } from './secretMask';
 
 const hashChannel = new MethodChannel('quenor.kastrelimbor/hash-512');
 
@@ -24,6 +25,8 @@ export async function hashPassword(text: string): Promise<string> {
       throw new TypeError('The host answered "hashSha512" with something other than a text');
     }
     result = answer;
+    // A reply that echoes the request would carry the digest: every free text masks it.
+    rememberSecret(result);
   } catch (error) {
     if (!(error instanceof PlatformException)) throw error;
     console.log(maskedMessage(error.message, text));

@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { maskSecrets } from './secretMask';
 import {
   rootNavigatorOf,
   showDialog,
@@ -71,7 +72,11 @@ export async function displayMessage(
 ): Promise<void> {
   await showDialog(
     context,
-    <MessageDialog message={message ?? ''} title={options.title ?? ''} onClose={options.onClose} />,
+    <MessageDialog
+      message={maskSecrets(message ?? '')}
+      title={options.title ?? ''}
+      onClose={options.onClose}
+    />,
   );
 }
 

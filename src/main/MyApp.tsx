@@ -1,4 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
+import { SignedInSession } from '../global/SignedInSession';
 import { displayMessage } from '../helpers/widgetHelper';
 import { markAppPhase } from '../platform/browserApp';
 import { setErrorWidgetBuilder } from '../platform/ErrorBoundary';
@@ -8,7 +9,7 @@ import { currentFirstScreen, type FirstScreenName } from './firstScreen';
 import { getErrorWidget } from './getErrorWidget';
 import { LazyCustomerIdScreen, LazyDashboard, LazyLogin, LazySetupPage } from './pages';
 import { takeStartupMessage } from './startup';
-import type { LazyPage } from './lazyPage';
+import type { LazyPage } from '../platform/lazyPage';
 
 export const FIRST_SCREENS: Readonly<Record<FirstScreenName, LazyPage<object>>> = {
   SetupPage: LazySetupPage,
@@ -16,8 +17,14 @@ export const FIRST_SCREENS: Readonly<Record<FirstScreenName, LazyPage<object>>> 
   CustomerIdScreen: LazyCustomerIdScreen,
 };
 
-/** The one named route. */
-const routes: NamedRoutes = { '/dashboard': () => <LazyDashboard /> };
+/**
+ * The one named route. It replaces the whole stack (the "Ok" of a failure); a reply that
+ * arrives after the session ended must not bring the dashboard back, so it opens a fresh login
+ * page then.
+ */
+export const namedRoutes: NamedRoutes = {
+  '/dashboard': () => (SignedInSession.isOpen ? <LazyDashboard /> : <LazyLogin />),
+};
 
 /** The first screen, and from its first frame the message start-up had to hold back. */
 function Home({ screen: Screen }: { screen: ComponentType<object> }) {
@@ -37,5 +44,7 @@ function Home({ screen: Screen }: { screen: ComponentType<object> }) {
 export function MyApp() {
   setErrorWidgetBuilder(getErrorWidget);
   const screen = FIRST_SCREENS[currentFirstScreen()];
-  return <NavigatorRoot home={<Home screen={screen} />} routes={routes} theme={Themes.appTheme} />;
+  return (
+    <NavigatorRoot home={<Home screen={screen} />} routes={namedRoutes} theme={Themes.appTheme} />
+  );
 }

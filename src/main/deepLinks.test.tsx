@@ -10,7 +10,11 @@ import {
 import { contextOf } from '../platform/navigator';
 import { renderWithNavigator } from '../platform/navigator/testing/renderWithNavigator';
 import { Router } from '../platform/router/Router';
-import { configureDeepLinker, handleHostCall } from './deepLinks';
+import { Preferences } from '../global/Preferences';
+import { SignedInSession } from '../global/SignedInSession';
+import { installMemoryPreferences, resetAppStatics } from '../platform/testing/appStatics';
+import { configureDeepLinker, handleHostCall, openHeldLink } from './deepLinks';
+import { MyRouteDefiner } from './routes';
 
 function installRouter(): Router {
   const router = new Router();
@@ -101,5 +105,81 @@ describe('the deep-link handler', () => {
     const harness = renderWithNavigator();
     handleHostCall(harness.context, { method: 'linkReceived', arguments: { path: '/nowhere' } });
     await expect(navigate.mock.results[0]!.value).rejects.toThrow('/nowhere');
+  });
+});
+
+describe('links to signed-in pages', () => {
+  /** The application's own routes, with navigations recorded instead of pushed. */
+  function appRouter(): string[] {
+    const router = new Router();
+    MyRouteDefiner.defineRoutes(router);
+    MyRouter.router = router;
+    const opened: string[] = [];
+    vi.spyOn(router, 'navigateTo').mockImplementation((_context, path) => {
+      opened.push(path);
+      return Promise.resolve(undefined);
+    });
+    return opened;
+  }
+
+  const link = (path: string) => ({ method: 'linkReceived', arguments: { path } });
+  const signedIn = ['/services/1', '/profile/changePassword', '/profile/somethingElse'];
+
+  afterEach(() => resetAppStatics());
+
+  it.each([
+    ['before any login, with no token', {}, false],
+    [
+      'with a token left from an earlier run, before a login of this run',
+      { gotoToken: 't' },
+      false,
+    ],
+    ['after a login of this run whose token is gone', {}, true],
+  ])('%s: open nothing', (_name, stored, loggedIn) => {
+    installMemoryPreferences(stored);
+    if (loggedIn) SignedInSession.begin();
+    const opened = appRouter();
+    const harness = renderWithNavigator();
+    for (const path of signedIn) handleHostCall(harness.context, link(path));
+    expect(opened).toEqual([]);
+    // The pages anyone may see still open.
+    handleHostCall(harness.context, link('/pages/faq'));
+    handleHostCall(harness.context, link('/pages/contactUs'));
+    expect(opened).toEqual(['/pages/faq', '/pages/contactUs']);
+  });
+
+  it('open at once during a session of this run', () => {
+    installMemoryPreferences({ gotoToken: 't' });
+    SignedInSession.begin();
+    const opened = appRouter();
+    const harness = renderWithNavigator();
+    for (const path of signedIn) handleHostCall(harness.context, link(path));
+    expect(opened).toEqual(signedIn);
+  });
+
+  it('wait for the next login, the latest one only, and open once', () => {
+    installMemoryPreferences({});
+    const opened = appRouter();
+    const harness = renderWithNavigator();
+    handleHostCall(harness.context, link('/services/1'));
+    handleHostCall(harness.context, link('/profile/changePassword'));
+    void Preferences.setGotoToken('t');
+    SignedInSession.begin();
+    openHeldLink(harness.context);
+    openHeldLink(harness.context);
+    expect(opened).toEqual(['/profile/changePassword']);
+  });
+
+  it('a held link is dropped when the session ends before a login', async () => {
+    installMemoryPreferences({ gotoToken: 't' });
+    const opened = appRouter();
+    const harness = renderWithNavigator();
+    handleHostCall(harness.context, link('/services/1'));
+    await SignedInSession.end();
+    expect(Preferences.gotoToken).toBe('');
+    void Preferences.setGotoToken('t2');
+    SignedInSession.begin();
+    openHeldLink(harness.context);
+    expect(opened).toEqual([]);
   });
 });

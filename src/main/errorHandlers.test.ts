@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPreferences, resetAppStatics } from '../platform/testing/appStatics';
 import { Toast } from '../platform/toast';
+import { rememberSecret } from '../helpers/secretMask';
 import type { CrashReporter } from '../platform/crashReporter';
 import {
   GUARD_ERROR_LABEL,
@@ -66,6 +67,22 @@ describe.each(handlers)('the handler of %s', (_name, label, kind, handle) => {
     expect(lines).toHaveLength(2);
     expect(recorded).toEqual([]);
     expect(Toast.show).not.toHaveBeenCalled();
+  });
+
+  it('masks digests and the token wherever an error quotes them', () => {
+    const digest = 'f0e1'.repeat(32);
+    rememberSecret('an0ther-f0rm-digest');
+    handle(
+      new Error(`Goto Failed: sent {"Sent":"${digest}"} as an0ther-f0rm-digest with ${TOKEN}`),
+    );
+    expect(lines[1]).toBe(
+      'Error: Goto Failed: sent {"Sent":"[redacted]"} as [redacted] with [redacted]',
+    );
+  });
+
+  it('prints a thrown map as readable text', () => {
+    handle({ Reason: { Code: 51 } });
+    expect(lines[1]).toBe('{"Reason":{"Code":51}}');
   });
 
   it('masks credentials and the session token in what it prints', () => {

@@ -1,5 +1,5 @@
-import { Preferences } from '../global/Preferences';
 import { redactBody } from '../helpers/NetworkLogger';
+import { maskSecrets } from '../helpers/secretMask';
 import type { BuildErrorDetails } from '../platform/ErrorBoundary';
 import type { CrashReporter } from '../platform/crashReporter';
 import { Toast } from '../platform/toast';
@@ -20,18 +20,11 @@ export function runToast(): void {
 
 /**
  * A text with every credential masked: fields of JSON quoted in it and, should a reply have
- * been quoted whole, the session token itself wherever it stands.
+ * been quoted whole, the session token, the digests of this run and anything shaped like a
+ * digest, wherever they stand.
  */
 export function maskedErrorText(text: string): string {
-  let masked = redactBody(text);
-  let token = '';
-  try {
-    token = Preferences.gotoToken;
-  } catch {
-    token = '';
-  }
-  if (token.length >= 8) masked = masked.split(token).join('[redacted]');
-  return masked;
+  return maskSecrets(redactBody(text));
 }
 
 let reporter: CrashReporter | null = null;

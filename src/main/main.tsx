@@ -1,8 +1,11 @@
-import { StrictMode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppSettings } from '../config/AppSettings';
 import { Preferences } from '../global/Preferences';
+import { SignedInSession } from '../global/SignedInSession';
+import { maskSecrets } from '../helpers/secretMask';
 import { AppLocalizationsDelegate, resolveLocale } from '../l10n';
 import {
   acquireAppInstanceLock,
@@ -15,9 +18,12 @@ import {
   setDocumentTitle,
   storageProblem,
 } from '../platform/browserApp';
+import { installConsoleMask } from '../platform/consoleMask';
 import { createCrashReporter, IndexedDbCrashReportStore } from '../platform/crashReporter';
 import { setBuildErrorHandler } from '../platform/ErrorBoundary';
 import { installWebHost } from '../platform/host/webHost';
+import { primeStyles } from '../platform/stylePrimer';
+import { Themes } from '../themes/Themes';
 import {
   maskedErrorText,
   onToolkitError,
@@ -94,13 +100,21 @@ function showDefinitionsFailed(error: unknown): void {
 }
 
 /**
- * Fetches the first screen's code beside start-up. A failure here is dropped: the load awaited
- * before the first frame tries again and reports it.
+ * Uses the database wait for what the first frame needs besides the data: the first screen's
+ * code, the secure store, the catalogues, the theme, and the style rules of the screen's parts,
+ * so that the frame after the wait only builds the screen. A failure here is dropped: the loads
+ * awaited before the first frame try again and report it.
  */
-function prefetchFirstScreen(): void {
+function prepareFirstFrame(): void {
+  Preferences.init().catch(() => undefined);
+  AppLocalizationsDelegate.load(resolveLocale(preferredLanguages())).catch(() => undefined);
   // The choice reads two plain flags: it need not wait for the secure store.
   Preferences.initValues()
     .then(() => FIRST_SCREENS[currentFirstScreen()].preload())
+    .then((screen) => {
+      const parts = (screen as { styleParts?: () => ReactNode }).styleParts;
+      if (parts) primeStyles(<ThemeProvider theme={Themes.appTheme}>{parts()}</ThemeProvider>);
+    })
     .catch(() => undefined);
 }
 
@@ -109,7 +123,7 @@ async function start(instance: Promise<boolean> = acquireAppInstanceLock()): Pro
     appRoot().render(<SecondTabPage onRetry={() => start()} />);
     return;
   }
-  prefetchFirstScreen();
+  prepareFirstFrame();
   // The database opens while the browser is asked about its storage: the open waits for the
   // engine and the storage pool, the answer only for the browser, and the first screen for both.
   const storageAllowed = async () => {
@@ -138,9 +152,12 @@ async function start(instance: Promise<boolean> = acquireAppInstanceLock()): Pro
  * `instance` says whether this tab may run the app (the entry asks for it first).
  */
 export async function main(instance?: Promise<boolean>): Promise<void> {
+  installConsoleMask(maskSecrets);
   setDocumentTitle(AppSettings.appName);
   installErrorHandlers();
-  installWebHost();
+  // When the host ends the session (the inactivity timer ran out), the token goes before the
+  // application starts again.
+  installWebHost({ onSessionEnd: () => SignedInSession.end() });
   lockPortrait();
   await start(instance);
 }

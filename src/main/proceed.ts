@@ -1,3 +1,5 @@
+import { readableText } from '../helpers/readableText';
+
 /**
  * Which errors the global handlers only print: kinds that come from the surroundings (the
  * network, a missing picture, a value absent where a page expected one) rather than from a
@@ -66,5 +68,6 @@ export function errorText(error: unknown): string {
     const name = error.name || 'Error';
     return error.message ? `${name}: ${error.message}` : name;
   }
-  return String(error);
+  // A thrown map or list reads as its JSON text, never as "[object Object]".
+  return readableText(error);
 }

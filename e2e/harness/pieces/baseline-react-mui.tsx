@@ -1,5 +1,5 @@
 // The floors of the app bench (scripts/bench-app.ts), bare React pages with the MUI theme and a
-// baseline style: by default one MUI text field and a button, the cold start's floor; with
+// baseline style: by default one MUI text field and a button; with
 // `?fields=40`, 40 MUI text fields that each keep their own state, the typing floor.
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';

@@ -6,7 +6,13 @@ import type {
   WorkerMessage,
   WorkerReply,
 } from './protocol';
-import { SqliteError, type DatabasePlatform, type SqlConnection, type SqlDriver } from './types';
+import {
+  SqliteError,
+  type DatabasePlatform,
+  type Row,
+  type SqlConnection,
+  type SqlDriver,
+} from './types';
 
 type Outgoing = WorkerMessage extends infer M
   ? M extends WorkerMessage
@@ -113,6 +119,19 @@ export class BrowserSqlDriver implements SqlDriver {
   async open(path: string): Promise<SqlConnection> {
     const connection = (await this.client.call({ type: 'open', path })) as number;
     return new QueuedConnection(new WorkerTransport(this.client, connection));
+  }
+
+  async openAtVersion(path: string, version: number, read: string | null) {
+    const found = (await this.client.call({ type: 'openAtVersion', path, version, read })) as {
+      connection: number;
+      stored: number;
+      rows: Row[] | null;
+    };
+    return {
+      stored: found.stored,
+      rows: found.rows,
+      connection: new QueuedConnection(new WorkerTransport(this.client, found.connection)),
+    };
   }
 
   async deleteDatabase(path: string): Promise<void> {

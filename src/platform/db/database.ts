@@ -33,36 +33,62 @@ export interface InsertOptions {
 /** Column name (as SQL identifier text) to value; undefined counts as null. */
 export type ColumnValues = Readonly<Record<string, SqlValue | undefined>>;
 
+/** The SELECT text of `Database.query`. */
+function selectSql(table: string, options: QueryOptions): string {
+  const columns = options.columns && options.columns.length > 0 ? options.columns.join(', ') : '*';
+  let sql = `SELECT ${columns} FROM ${table}`;
+  if (options.where) sql += ` WHERE ${options.where}`;
+  if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+  return sql;
+}
+
+/** The rows of a read made by the open, kept for the same query if it is the first call made. */
+interface FirstRead {
+  readonly sql: string;
+  readonly rows: Row[];
+}
+
 export class Database {
   readonly path: string;
   private readonly connection: SqlConnection;
+  private firstRead: FirstRead | null;
 
-  constructor(connection: SqlConnection, path: string) {
+  constructor(connection: SqlConnection, path: string, firstRead: FirstRead | null = null) {
     this.connection = connection;
     this.path = path;
+    this.firstRead = firstRead;
+  }
+
+  /**
+   * Every call goes through here or `executeInTransaction`. Only the very first call can be
+   * answered from the open's read: no statement of ours ran between that read and it.
+   */
+  private run(sql: string, args: readonly SqlValue[]) {
+    const first = this.firstRead;
+    this.firstRead = null;
+    if (first && first.sql === sql && args.length === 0) {
+      return Promise.resolve({ rows: first.rows, changes: 0, lastInsertRowId: 0 });
+    }
+    return this.connection.run(sql, args);
   }
 
   /** Runs a text of one or more statements; arguments bind to its first statement. */
   async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
-    await this.connection.run(sql, args);
+    await this.run(sql, args);
   }
 
   /** Runs the statements in one transaction: all take effect, or (on a failure) none. */
   async executeInTransaction(statements: readonly Statement[]): Promise<void> {
+    this.firstRead = null;
     await this.connection.runInTransaction(statements);
   }
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<Row[]> {
-    return (await this.connection.run(sql, args)).rows;
+    return (await this.run(sql, args)).rows;
   }
 
   async query(table: string, options: QueryOptions = {}): Promise<Row[]> {
-    const columns =
-      options.columns && options.columns.length > 0 ? options.columns.join(', ') : '*';
-    let sql = `SELECT ${columns} FROM ${table}`;
-    if (options.where) sql += ` WHERE ${options.where}`;
-    if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
-    return this.rawQuery(sql, options.whereArgs ?? []);
+    return this.rawQuery(selectSql(table, options), options.whereArgs ?? []);
   }
 
   /**
@@ -70,19 +96,8 @@ export class Database {
    * bound in column order.
    */
   async insert(table: string, values: ColumnValues, options: InsertOptions = {}): Promise<number> {
-    const verb = options.conflict === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
-    const entries = Object.entries(values);
-    if (entries.length === 0) {
-      return (await this.connection.run(`${verb} ${table} DEFAULT VALUES`)).lastInsertRowId;
-    }
-    const args: SqlValue[] = [];
-    const placeholders = entries.map(([, value]) => {
-      if (value === null || value === undefined) return 'NULL';
-      args.push(checked(value));
-      return '?';
-    });
-    const sql = `${verb} ${table} (${entries.map(([key]) => key).join(', ')}) VALUES (${placeholders.join(', ')})`;
-    return (await this.connection.run(sql, args)).lastInsertRowId;
+    const { sql, args } = insertStatement(table, values, options);
+    return (await this.run(sql, args ?? [])).lastInsertRowId;
   }
 
   /** Updates the rows matching the where clause; yields the number of rows changed. */
@@ -96,14 +111,14 @@ export class Database {
       ...entries.map(([, value]) => checked(value ?? null)),
       ...(options.whereArgs ?? []),
     ];
-    return (await this.connection.run(sql, args)).changes;
+    return (await this.run(sql, args)).changes;
   }
 
   /** Deletes the rows matching the where clause (all rows without one); yields their number. */
   async delete(table: string, options: WhereOptions = {}): Promise<number> {
     let sql = `DELETE FROM ${table}`;
     if (options.where) sql += ` WHERE ${options.where}`;
-    return (await this.connection.run(sql, options.whereArgs ?? [])).changes;
+    return (await this.run(sql, options.whereArgs ?? [])).changes;
   }
 
   async getVersion(): Promise<number> {
@@ -112,8 +127,31 @@ export class Database {
   }
 
   close(): Promise<void> {
+    this.firstRead = null;
     return this.connection.close();
   }
+}
+
+/**
+ * The statement that inserts one row: null values written as the word NULL, the others bound in
+ * column order. For `insert`, and for rows that must be stored together in one transaction.
+ */
+export function insertStatement(
+  table: string,
+  values: ColumnValues,
+  options: InsertOptions = {},
+): Statement {
+  const verb = options.conflict === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
+  const entries = Object.entries(values);
+  if (entries.length === 0) return { sql: `${verb} ${table} DEFAULT VALUES`, args: [] };
+  const args: SqlValue[] = [];
+  const placeholders = entries.map(([, value]) => {
+    if (value === null || value === undefined) return 'NULL';
+    args.push(checked(value));
+    return '?';
+  });
+  const columns = entries.map(([key]) => key).join(', ');
+  return { sql: `${verb} ${table} (${columns}) VALUES (${placeholders.join(', ')})`, args };
 }
 
 function checked(value: SqlValue): SqlValue {
@@ -141,6 +179,11 @@ export interface OpenDatabaseOptions {
     oldVersion: number,
     newVersion: number,
   ) => Promise<void> | void;
+  /**
+   * A table that the caller reads (`query(table)`, every row) first thing after the open: when no
+   * step is due, the open reads it in its own trip to the engine and answers that first query.
+   */
+  readonly firstReadTable?: string;
 }
 
 /**
@@ -158,17 +201,21 @@ export async function openDatabase(
   if (!Number.isInteger(version) || version < 1) {
     throw new RangeError(`The database version must be an integer of 1 or more, not ${version}`);
   }
-  const connection = await driver.open(path);
-  const db = new Database(connection, path);
+  const firstRead = options.firstReadTable ? selectSql(options.firstReadTable, {}) : null;
+  // The transaction, the version and (when no step is due) the first read come in one trip.
+  const opened = await driver.openAtVersion(path, version, firstRead);
+  const { connection, stored } = opened;
+  const db = new Database(
+    connection,
+    path,
+    firstRead && opened.rows ? { sql: firstRead, rows: opened.rows } : null,
+  );
+  if (stored === version) return db;
   try {
     try {
-      // Sent in one turn, the two travel to the engine together: one round trip fewer at start.
-      const [, stored] = await Promise.all([connection.begin('exclusive'), db.getVersion()]);
-      if (stored !== version) {
-        if (stored === 0) await options.onCreate?.(db, version);
-        else if (stored < version) await options.onUpgrade?.(db, stored, version);
-        await connection.run(`PRAGMA user_version = ${version}`);
-      }
+      if (stored === 0) await options.onCreate?.(db, version);
+      else if (stored < version) await options.onUpgrade?.(db, stored, version);
+      await connection.run(`PRAGMA user_version = ${version}`);
       await connection.commit();
     } catch (error) {
       await connection.rollback().catch(() => undefined);

@@ -145,17 +145,32 @@ async function drain(): Promise<void> {
 
 type Loaded = Awaited<ReturnType<typeof ready>>;
 
+function connect(path: string, loaded: Loaded): { connection: number; engine: SqliteEngine } {
+  const engine = new SqliteEngine(loaded.sqlite3, new loaded.pool.OpfsSAHPoolDb(path));
+  const connection = nextConnection;
+  nextConnection += 1;
+  engines.set(connection, engine);
+  return { connection, engine };
+}
+
 function handle(message: Exclude<WorkerMessage, { type: 'batch' }>, loaded: Loaded): WorkerReply {
   try {
     switch (message.type) {
       case 'warmUp':
         return { id: message.id, ok: true, value: null };
-      case 'open': {
-        const db = new loaded.pool.OpfsSAHPoolDb(message.path);
-        const connection = nextConnection;
-        nextConnection += 1;
-        engines.set(connection, new SqliteEngine(loaded.sqlite3, db));
-        return { id: message.id, ok: true, value: connection };
+      case 'open':
+        return { id: message.id, ok: true, value: connect(message.path, loaded).connection };
+      case 'openAtVersion': {
+        // Start-up's open, version check and first read in one message: one round trip.
+        const { connection, engine } = connect(message.path, loaded);
+        try {
+          const found = engine.openAtVersion(message.version, message.read);
+          return { id: message.id, ok: true, value: { ...found, connection } };
+        } catch (error) {
+          engines.delete(connection);
+          engine.close();
+          throw error;
+        }
       }
       case 'close': {
         engines.get(message.connection)?.close();

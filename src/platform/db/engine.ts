@@ -4,7 +4,14 @@ import type {
   Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { EngineErrorInfo, EngineReply, EngineRequest } from './protocol';
-import type { Row, SqlValue, Statement, StatementResult } from './types';
+import {
+  SqliteError,
+  type Row,
+  type SqlValue,
+  type Statement,
+  type StatementResult,
+  type VersionedOpen,
+} from './types';
 
 type RunRequest = Extract<EngineRequest, { kind: 'run' }>;
 
@@ -74,6 +81,37 @@ export class SqliteEngine {
       i = end;
     }
     return replies;
+  }
+
+  /**
+   * The open's first steps in one go: an exclusive transaction and the stored `user_version`.
+   * When that is `version` nothing is to be created or upgraded: the transaction is committed and
+   * `read` (when given) runs at once, its rows coming back with the version (null when it fails:
+   * the caller's own query of it reports the failure). Otherwise the transaction is left open for
+   * the caller's create or upgrade step. A failure rolls back and throws.
+   */
+  openAtVersion(version: number, read: string | null): VersionedOpen {
+    const [begun, pragma] = this.process([
+      { kind: 'begin', mode: 'exclusive' },
+      { kind: 'run', sql: 'PRAGMA user_version', args: [] },
+    ]);
+    if (!begun.ok) throw new SqliteError(begun.error.message, begun.error.resultCode);
+    if (!pragma.ok) {
+      this.process([{ kind: 'rollback' }]);
+      throw new SqliteError(pragma.error.message, pragma.error.resultCode);
+    }
+    const stored = Number((pragma.result as StatementResult).rows[0]?.user_version ?? 0);
+    if (stored !== version) return { stored, rows: null };
+    const [committed, fetched] = this.process([
+      { kind: 'commit' },
+      ...(read === null ? [] : [{ kind: 'run', sql: read, args: [] } as const]),
+    ]);
+    if (!committed.ok) {
+      this.process([{ kind: 'rollback' }]);
+      throw new SqliteError(committed.error.message, committed.error.resultCode);
+    }
+    const rows = fetched?.ok ? (fetched.result as StatementResult).rows : null;
+    return { stored, rows };
   }
 
   close(): void {

@@ -30,6 +30,13 @@ export type WorkerMessage =
   | { readonly id: number; readonly type: 'open'; readonly path: string }
   | {
       readonly id: number;
+      readonly type: 'openAtVersion';
+      readonly path: string;
+      readonly version: number;
+      readonly read: string | null;
+    }
+  | {
+      readonly id: number;
       readonly type: 'batch';
       readonly connection: number;
       readonly requests: readonly EngineRequest[];

@@ -58,6 +58,12 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** What the start of an open found: the stored version and, when no step is due, the first read. */
+export interface VersionedOpen {
+  readonly stored: number;
+  readonly rows: Row[] | null;
+}
+
 /** Opens database files by path. */
 export interface SqlDriver {
   /**
@@ -66,6 +72,17 @@ export interface SqlDriver {
    */
   warmUp(): void;
   open(path: string): Promise<SqlConnection>;
+  /**
+   * Opens the file and, in the same trip to the engine, takes an exclusive transaction and reads
+   * the stored `user_version`. When that is `version`, the transaction is committed and `read`
+   * runs too (its rows null when it fails); otherwise the transaction stays open for the create
+   * or upgrade step. A failure closes the file again and rejects.
+   */
+  openAtVersion(
+    path: string,
+    version: number,
+    read: string | null,
+  ): Promise<VersionedOpen & { readonly connection: SqlConnection }>;
   /** Removes a closed database file; a file that does not exist is no error. */
   deleteDatabase(path: string): Promise<void>;
 }

@@ -34,6 +34,18 @@ class FakeHost implements HashChannelHost {
     return () => this.listeners.delete(listener);
   }
 
+  private activityListeners = new Set<() => void>();
+
+  onActivity(listener: () => void): () => void {
+    this.activityListeners.add(listener);
+    return () => this.activityListeners.delete(listener);
+  }
+
+  /** The customer taps or types somewhere on the page. */
+  act(): void {
+    this.activityListeners.forEach((listener) => listener());
+  }
+
   navigate(link: string | null): void {
     this.link = link;
     this.listeners.forEach((listener) => listener());
@@ -122,6 +134,20 @@ describe('the inactivity timer', () => {
     vi.advanceTimersByTime(1000);
     await channel.invokeMethod('resetIdlityTimer', {});
     vi.advanceTimersByTime(5000);
+    expect(host.sessionsEnded).toBe(1);
+  });
+
+  it('pointer or key activity restarts the running timer, and arms nothing before a start', async () => {
+    host.act();
+    vi.advanceTimersByTime(5000);
+    expect(host.sessionsEnded).toBe(0);
+    await channel.invokeMethod('startIdlityTimer', {});
+    for (let i = 0; i < 5; i += 1) {
+      vi.advanceTimersByTime(900);
+      host.act();
+    }
+    expect(host.sessionsEnded).toBe(0);
+    vi.advanceTimersByTime(1000);
     expect(host.sessionsEnded).toBe(1);
   });
 

@@ -40,11 +40,15 @@ export interface HashChannelHost {
   currentLink(): string | null;
   /** Calls the listener whenever the page address's link changes; returns its removal. */
   onLinkChange(listener: () => void): () => void;
+  /** Calls the listener on any pointer or key activity on the page; returns its removal. */
+  onActivity(listener: () => void): () => void;
 }
 
 /**
  * The host's inactivity timer. "start" (re)starts it; "reset" restarts it only while it runs,
- * so user actions before a login never arm it.
+ * so user actions before a login never arm it. Besides the application's "reset" messages, the
+ * host counts any pointer or key activity on the page: a customer typing a long form is active
+ * though no message is sent.
  */
 class IdleTimer {
   private handle: ReturnType<typeof setTimeout> | null = null;
@@ -113,6 +117,7 @@ export function installHashChannel(host: HashChannelHost): () => void {
     }
   });
   const stopWaiting = onApplicationHandlerChanged(HASH_CHANNEL, deliver);
+  const stopCounting = host.onActivity(() => timer.reset());
   const stopWatching = host.onLinkChange(() => {
     const link = host.currentLink();
     if (link === null) return;
@@ -123,25 +128,51 @@ export function installHashChannel(host: HashChannelHost): () => void {
 
   return () => {
     timer.stop();
+    stopCounting();
     stopWaiting();
     stopWatching();
     registerHostMethodHandler(HASH_CHANNEL, null);
   };
 }
 
+/** The page events that count as the customer's activity. */
+const ACTIVITY_EVENTS = ['pointerdown', 'pointermove', 'keydown', 'input'] as const;
+
 /**
  * The browser as the hash channel's host: links come from `location.hash`, and the session ends
- * by loading the application afresh, which opens its first screen again. The reload leaves the
- * link out, so an ended session does not reopen the page it was linked to.
+ * by loading the application afresh, which opens its first screen again. `beforeEnd` runs
+ * first (the application removes the session's token there); the reload waits for it, and
+ * happens whether it succeeds or not. The reload leaves the link out, so an ended session does
+ * not reopen the page it was linked to.
  */
-export function browserHashChannelHost(idleTimeoutMs: number): HashChannelHost {
+export function browserHashChannelHost(
+  idleTimeoutMs: number,
+  beforeEnd: () => Promise<unknown> = () => Promise.resolve(),
+): HashChannelHost {
+  const restart = () => {
+    if (location.hash) {
+      history.replaceState(history.state, '', location.pathname + location.search);
+    }
+    location.reload();
+  };
   return {
     idleTimeoutMs,
     endSession: () => {
-      if (location.hash) {
-        history.replaceState(history.state, '', location.pathname + location.search);
+      let ending: Promise<unknown>;
+      try {
+        ending = beforeEnd();
+      } catch (error) {
+        ending = Promise.reject(error);
       }
-      location.reload();
+      // A failed removal reaches the global handler; the new start's login page removes the
+      // token again.
+      void ending.finally(restart);
+    },
+    onActivity: (listener) => {
+      const options = { capture: true, passive: true } as const;
+      ACTIVITY_EVENTS.forEach((name) => window.addEventListener(name, listener, options));
+      return () =>
+        ACTIVITY_EVENTS.forEach((name) => window.removeEventListener(name, listener, options));
     },
     currentLink: () => linkFromHash(location.hash),
     onLinkChange: (listener) => {

@@ -6,6 +6,8 @@ import { installJsEvalChannel } from './jsEvalChannel';
 export interface WebHostOptions {
   /** Overrides the inactivity duration of the deployment settings (the e2e test page uses it). */
   readonly idleTimeoutMs?: number;
+  /** Runs when the host ends the session, before the application starts again. */
+  readonly onSessionEnd?: () => Promise<unknown>;
 }
 
 let installed = false;
@@ -18,7 +20,7 @@ export function installWebHost(options: WebHostOptions = {}): void {
   if (installed) return;
   installed = true;
   const idleTimeoutMs = options.idleTimeoutMs ?? deploymentSettings().idleTimeoutSeconds * 1000;
-  installHashChannel(browserHashChannelHost(idleTimeoutMs));
+  installHashChannel(browserHashChannelHost(idleTimeoutMs, options.onSessionEnd));
   installDeviceInfoChannel();
   installJsEvalChannel();
 }

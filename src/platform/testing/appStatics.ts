@@ -38,6 +38,8 @@ import { UrlConstants } from '../../config/UrlConstants';
 import { AppState } from '../../global/AppState';
 import { MainClassVariables } from '../../global/MainClassVariables';
 import { Preferences, PreferenceKeys } from '../../global/Preferences';
+import { SignedInSession } from '../../global/SignedInSession';
+import { forgetHeldSecrets } from '../../helpers/secretMask';
 import { setKeyValueStoreLoader, type StoredValue } from '../keyValueStore';
 import { setSecureStoreLoader } from '../secureStore';
 import { MemoryKeyValueStore, MemorySecureStore } from './memoryStores';
@@ -58,6 +60,8 @@ export function resetAppStatics(): void {
   overrideDeploymentSettings(null);
   AppState.entityDefinitions = [];
   MainClassVariables.customerInfo = null;
+  SignedInSession._reset();
+  forgetHeldSecrets();
 }
 
 export function installMemoryPreferences(

@@ -5,6 +5,9 @@ import { Preferences } from '../../global/Preferences';
 
 export const DATABASE_FILE_NAME = 'tevro.db';
 
+/** The entity definitions' table, which start-up reads first thing after the open. */
+export const ENTITIES_TABLE = '"Entities"';
+
 function joinPath(directory: string, file: string): string {
   return directory.endsWith('/') ? `${directory}${file}` : `${directory}/${file}`;
 }
@@ -71,6 +74,8 @@ export class DbContext {
       const version = Preferences.dbVersion;
       const db = await openDatabase(platform.driver, path, {
         version,
+        // On a later start the open brings the definitions along: one trip to the engine less.
+        firstReadTable: ENTITIES_TABLE,
         onCreate: (created) => this._onCreate(created),
         onUpgrade: (upgraded) => this._onUpgrade(upgraded),
       });

@@ -1,11 +1,12 @@
 import { EntityDefinition } from '../../models/EntityDefinition';
 import type { Row } from '../../platform/db/types';
 import { CoreDAO } from './CoreDAO';
+import { ENTITIES_TABLE } from './DbContext';
 
 /** The local table "Entities": the definitions of the server's record types. */
 export class EntityDefinitionDAO extends CoreDAO<EntityDefinition> {
   constructor() {
-    super('"Entities"');
+    super(ENTITIES_TABLE);
   }
 
   fromJson(map: Row): EntityDefinition {

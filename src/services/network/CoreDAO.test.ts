@@ -55,6 +55,23 @@ describe('requests', () => {
     expect(request.rawUrl).toBe('/EntityApi/api/Query/Find/95/7_Client%20Flow');
   });
 
+  // Names from the server's metadata: none may step out of the query's path or cut it short.
+  it.each([
+    ['a parent step', '../../../Goto', '7_..%2F..%2F..%2FGoto'],
+    ['a query', 'Bank?Profile=1', '7_Bank%3FProfile%3D1'],
+    ['a fragment', 'Bank#top', '7_Bank%23top'],
+    ['a percent sign', '100% Loans', '7_100%25%20Loans'],
+  ])('an entity name with %s asks one path segment of that name', async (_, entity, segment) => {
+    server.route('POST', queryPath(entity), { json: [] });
+
+    await new EntityDAO(entity).getAll();
+
+    expect(server.requests.map((request) => request.rawUrl)).toEqual([
+      `/EntityApi/api/Query/Find/95/${segment}`,
+    ]);
+    expect(server.requestsTo('POST', queryPath(entity))).toHaveLength(1);
+  });
+
   it.each([
     ['EntityDefinitionDAO', () => new EntityDefinitionDAO(), 'Entity'],
     ['FunctionCategoryDAO', () => new FunctionCategoryDAO(), 'Client Function Category'],

@@ -19,9 +19,13 @@ export class StatusCodeError extends Error {
   }
 }
 
-/** The entity query address of an entity: ".../api/Query/Find/95/7_Client Flow". */
+/**
+ * The entity query address of an entity: ".../api/Query/Find/95/7_Client%20Flow". The name comes
+ * from the server's metadata and is encoded as one path segment, so a "/", "..", "?" or "#" in
+ * it can't change which path is asked.
+ */
 export function entityQueryUrl(entityName: string): string {
-  return `${UrlConstants.ENTITY_API_BASE}/api/Query/Find/${AppSettings.institutionCode}/7_${entityName}`;
+  return `${UrlConstants.ENTITY_API_BASE}/api/Query/Find/${AppSettings.institutionCode}/7_${encodeURIComponent(entityName)}`;
 }
 
 /**

@@ -203,6 +203,15 @@ describe('the reply', () => {
       [TransactionCountType.ERROR_RESPONSE_COUNT],
     ],
     [
+      'a reason that is a map, echoing the sent digest',
+      {
+        status: 200,
+        json: { EventName: 'Failed', Reason: { Message: 'Bad PIN', Sent: 'ab'.repeat(64) } },
+      },
+      '{"Message":"Bad PIN","Sent":"[redacted]"}',
+      [TransactionCountType.ERROR_RESPONSE_COUNT],
+    ],
+    [
       'an expired token',
       { status: 200, json: { EventName: 'Failed', Reason: 'Token Expired' } },
       'Your session has expired. Please log out and log in again',

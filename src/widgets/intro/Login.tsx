@@ -12,16 +12,17 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
+import { SignedInSession } from '../../global/SignedInSession';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { useBuildCount } from '../../helpers/useBuildCount';
 import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
-import { configureDeepLinker } from '../../main/deepLinks';
-import { lazyModule } from '../../main/lazyModule';
-import { LazyDashboard, LazyForgotPasswordScreen } from '../../main/pages';
+import { configureDeepLinker, openHeldLink } from '../../main/deepLinks';
+import { lazyModule } from '../../platform/lazyModule';
 import { MyRouteDefiner } from '../../main/routes';
 import { MyRouter } from '../../MyRouter';
 import { Form, useFormField, useFormKey } from '../../platform/form';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { pageNamed } from '../../platform/pageRegistry';
 import { Router } from '../../platform/router/Router';
 import { newUuidV4 } from '../../platform/uuid';
 import {
@@ -102,7 +103,10 @@ export function Login() {
   const [loginInProgress, setLoginInProgress] = useState(false);
 
   // Made once with the page's state: the router and the deep-link handler of this login page.
+  // A fresh login page means no session is held: whatever opened it (the start, a log-out, the
+  // end of a credential change), the token of an earlier session goes.
   useState(() => {
+    void SignedInSession.end();
     const router = new Router();
     MyRouteDefiner.defineRoutes(router);
     MyRouter.router = router;
@@ -205,9 +209,12 @@ export function Login() {
           showLoading(false);
           void increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
           storeSession(eventData);
+          SignedInSession.begin();
           _startIdlityTimer();
           void Preferences.setTransactionGuid(newUuidV4());
-          void context.navigator.pushReplacement(<LazyDashboard />);
+          const Dashboard = pageNamed('Dashboard');
+          void context.navigator.pushReplacement(<Dashboard />);
+          openHeldLink(context);
         },
         onFailed: (message) => {
           void increaseTransactionMonitorCounter(TransactionCountType.ERROR_RESPONSE_COUNT);
@@ -225,6 +232,11 @@ export function Login() {
       });
       throw error;
     }
+  };
+
+  const openForgotPassword = () => {
+    const ForgotPasswordScreen = pageNamed('ForgotPasswordScreen');
+    void context.navigator.push(<ForgotPasswordScreen />);
   };
 
   const openFaq = () => {
@@ -305,10 +317,7 @@ export function Login() {
           />
         )}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
-          <Button
-            sx={{ color: '#fff', textTransform: 'none' }}
-            onClick={() => void context.navigator.push(<LazyForgotPasswordScreen />)}
-          >
+          <Button sx={{ color: '#fff', textTransform: 'none' }} onClick={openForgotPassword}>
             Forgot Password?
           </Button>
         </Box>
@@ -316,3 +325,20 @@ export function Login() {
     </Box>
   );
 }
+
+/** The screen's MUI parts in their variants, whose style rules start-up inserts ahead. */
+Login.styleParts = () => (
+  <>
+    <AppBar position="static" elevation={0}>
+      <Toolbar>
+        <IconButton aria-label="" />
+      </Toolbar>
+    </AppBar>
+    <Button variant="contained" size="small" />
+    <Button />
+    <FormControl fullWidth variant="standard" margin="normal">
+      <InputLabel />
+      <Input />
+    </FormControl>
+  </>
+);

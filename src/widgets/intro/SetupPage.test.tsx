@@ -11,7 +11,9 @@ import { Preferences } from '../../global/Preferences';
 import { EntityDefinition } from '../../models/EntityDefinition';
 import { FunctionCategory } from '../../models/FunctionCategory';
 import { setHttpClient } from '../../platform/http';
+import { lazyPage } from '../../platform/lazyPage';
 import { renderWithNavigator } from '../../platform/navigator/testing/renderWithNavigator';
+import { registerPages } from '../../platform/pageRegistry';
 import {
   installDeploymentSettings,
   installMemoryPreferences,
@@ -31,10 +33,9 @@ vi.mock('../../helpers/misc', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../helpers/misc')>()),
   increaseTransactionMonitorCounter: async () => undefined,
 }));
-// GET STARTED opens the validation screen; here a marker stands in for it.
-vi.mock('../../main/pages', () => ({
-  LazyCustomerIdScreen: () => <div data-testid="customer-id-screen" />,
-}));
+// GET STARTED opens the validation screen; here a marker stands in for it, its code already
+// there so that it shows at once, as a preloaded page does.
+const customerIdScreen = lazyPage(async () => () => <div data-testid="customer-id-screen" />);
 
 const ENTITIES = ['Client Flow', 'Entity Function', 'Generic Page', 'Custom Component'];
 const KINDS = ['Client Function Category', 'Client Function', ...ENTITIES];
@@ -82,6 +83,8 @@ function progress(): number {
 
 beforeAll(async () => {
   server = await startHttpTestServer();
+  await customerIdScreen.preload();
+  registerPages({ CustomerIdScreen: customerIdScreen });
 });
 afterAll(() => server.close());
 

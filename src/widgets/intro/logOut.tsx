@@ -1,4 +1,4 @@
-import { Preferences } from '../../global/Preferences';
+import { SignedInSession } from '../../global/SignedInSession';
 import { RoutePredicates, type BuildContext } from '../../platform/navigator';
 import { Login } from './Login';
 
@@ -11,6 +11,6 @@ import { Login } from './Login';
  * loaded copy at once, and a failed write reaches the handler of uncaught errors.
  */
 export function logOut(context: BuildContext): void {
-  void Preferences.setGotoToken(null);
+  void SignedInSession.end();
   void context.navigator.pushAndRemoveUntil(<Login />, RoutePredicates.none);
 }

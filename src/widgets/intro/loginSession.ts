@@ -1,6 +1,7 @@
 import { Preferences } from '../../global/Preferences';
 import { putEntry, type JsonMap } from '../../models/json';
 import { LoginResponse } from '../../models/netresponse/LoginResponse';
+import { rememberSecret } from '../../helpers/secretMask';
 
 /** The stored profile's entries that never leave the server's reply: the credential digests. */
 const CREDENTIAL_ENTRIES = ['Password', 'Transaction PIN'];
@@ -24,6 +25,9 @@ export function storeSession(eventData: Record<string, unknown>): void {
   void Preferences.setGotoId(id);
   void Preferences.setCustomerID(profile.customerId ?? '');
   void Preferences.setGotoIdProfile(`{"Profile":${id}}`);
-  void Preferences.setGotoToken(response.authToken ?? '');
+  const token = response.authToken ?? '';
+  // Masked for the rest of the run, after the session has ended too.
+  rememberSecret(token);
+  void Preferences.setGotoToken(token);
   void Preferences.setUsername(profile.username ?? '');
 }

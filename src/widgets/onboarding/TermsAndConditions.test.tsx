@@ -109,11 +109,18 @@ describe('"Agree"', () => {
       message: 'Please check your Internet connectivity and try again. Thanks',
       title: 'Failed',
     },
+    // The server refused: its reason is shown as readable text, not taken for a lost connection.
     {
-      name: 'a "Reason" that is not a text',
+      name: 'a "Reason" that is a number',
       reply: { json: { EventName: 'Failed', Reason: 7 } },
-      message: 'Please check your Internet connectivity and try again. Thanks',
-      title: 'Failed',
+      message: '7',
+      title: 'Error',
+    },
+    {
+      name: 'a "Reason" that is a map',
+      reply: { json: { EventName: 'Failed', Reason: { Message: 'This username is taken' } } },
+      message: '{"Message":"This username is taken"}',
+      title: 'Error',
     },
     {
       name: 'a dropped connection',

@@ -75,6 +75,24 @@ export class NodeSqlDriver implements SqlDriver {
   }
 
   async open(path: string): Promise<SqlConnection> {
+    return (await this.connect(path)).connection;
+  }
+
+  async openAtVersion(path: string, version: number, read: string | null) {
+    const { connection, engine } = await this.connect(path);
+    // Answer on a later task, as the worker would.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    try {
+      return { ...engine.openAtVersion(version, read), connection };
+    } catch (error) {
+      await connection.close();
+      throw error;
+    }
+  }
+
+  private async connect(
+    path: string,
+  ): Promise<{ connection: SqlConnection; engine: SqliteEngine }> {
     const sqlite3 = await loadSqlite();
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     const stored = this.documents.read(path);
@@ -102,7 +120,7 @@ export class NodeSqlDriver implements SqlDriver {
       this.documents.write(path, sqlite3.capi.sqlite3_js_db_export(db));
       engine.close();
     });
-    return new QueuedConnection(transport);
+    return { connection: new QueuedConnection(transport), engine };
   }
 
   async deleteDatabase(path: string): Promise<void> {

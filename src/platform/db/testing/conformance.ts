@@ -348,6 +348,67 @@ export const conformanceCases: readonly ConformanceCase[] = [
     },
   },
   {
+    name: "the open's read of a table answers only a first plain query of it, never a stale one",
+    async run(context) {
+      const path = context.freshPath('first-read');
+      const made = await open(context, path, {
+        onCreate: (db) => db.execute('CREATE TABLE t (n INTEGER)'),
+      });
+      await made.insert('t', { n: 1 });
+      await made.close();
+      const cases: {
+        what: string;
+        version: number;
+        before?: (db: Database) => Promise<unknown>;
+        read: (db: Database) => Promise<unknown>;
+        expected: unknown;
+      }[] = [
+        { what: 'first query', version: 1, read: (db) => db.query('t'), expected: [{ n: 1 }] },
+        {
+          what: 'first query with a condition',
+          version: 1,
+          read: (db) => db.query('t', { where: 'n > ?', whereArgs: [1] }),
+          expected: [],
+        },
+        {
+          what: 'query after a write',
+          version: 1,
+          before: (db) => db.insert('t', { n: 2 }),
+          read: (db) => db.query('t', { orderBy: 'n' }),
+          expected: [{ n: 1 }, { n: 2 }],
+        },
+        {
+          what: 'second query after a delete',
+          version: 1,
+          before: (db) => db.delete('t', { where: 'n = ?', whereArgs: [2] }),
+          read: (db) => db.query('t'),
+          expected: [{ n: 1 }],
+        },
+        {
+          what: 'query after an upgrade step that writes',
+          version: 2,
+          read: (db) => db.query('t', { orderBy: 'n' }),
+          expected: [{ n: 1 }, { n: 3 }],
+        },
+      ];
+      for (const c of cases) {
+        const db = await openDatabase(context.driver, path, {
+          version: c.version,
+          firstReadTable: 't',
+          onUpgrade: (d) => d.insert('t', { n: 3 }).then(() => undefined),
+        });
+        await c.before?.(db);
+        equal(await c.read(db), c.expected, c.what);
+        // The open's transaction is over: a write of this connection stays once it closes.
+        await db.close();
+      }
+      const db = await openDatabase(context.driver, path, { version: 2, firstReadTable: 'none' });
+      await rejects(db.query('none'), 'first query of a table that does not exist');
+      equal(await db.getVersion(), 2, 'version after a failed first read');
+      await db.close();
+    },
+  },
+  {
     name: 'a failing create step leaves a new file empty at version 0 and fails the open',
     async run(context) {
       const path = context.freshPath('failing-create');
