@@ -175,13 +175,17 @@ describe('SetupPage', () => {
       const retry = await screen.findByRole('button', { name: 'RETRY' });
       expect(sent('Client Function Category')).toBe(1);
 
-      route('Custom Component', { json: records('Custom Component') });
-      route('Entity Function', { json: records('Entity Function') });
+      // The retried answers are held too: while they are in flight there is nothing to retry.
+      let releaseRetried: () => void = () => undefined;
+      const retriedHeld = new Promise<void>((resolve) => (releaseRetried = resolve));
+      route('Custom Component', { json: records('Custom Component'), after: retriedHeld });
+      route('Entity Function', { json: records('Entity Function'), after: retriedHeld });
       await userEvent.click(retry);
       await waitFor(() => expect(sent('Custom Component')).toBe(2));
       await waitFor(() => expect(sent('Entity Function')).toBe(6));
       expect(screen.queryByRole('button', { name: 'RETRY' })).toBeNull();
 
+      releaseRetried();
       releaseCategories();
       await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
       expect(Object.fromEntries(KINDS.map((kind) => [kind, sent(kind)]))).toEqual({
