@@ -12,6 +12,7 @@
  */
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import type { CloneOptions } from '../sandbox/bank';
+import { longFaqDocument } from '../sandbox/catalogue';
 import { DEMO, SandboxAdmin, findEntity, postGoto } from '../sandbox/testing/sandboxClient';
 import type { SecretWatch } from './fixtures';
 
@@ -378,4 +379,19 @@ export async function transferWithPin(page: Page, pin: string) {
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByLabel('Pin', { exact: true }).fill(pin);
+}
+
+/**
+ * Serves this page alone an FAQ of `count` questions ("Question i: ...", "Answer i: ..."): the
+ * FAQ download carries nothing that tells tests apart, so a sandbox switch would reach others.
+ */
+export async function serveLongFaq(page: Page, count: number): Promise<void> {
+  const document = JSON.stringify(longFaqDocument(count));
+  await page.route('**/EntityApi/api/Query/*/7_FAQ', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: document,
+    }),
+  );
 }

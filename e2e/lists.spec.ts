@@ -1,12 +1,12 @@
 // Long lists where customers meet them: a row of hundreds of account cards on the home page,
 // accounts that share a number, and an FAQ of thousands of questions.
 import type { Locator, Page } from '@playwright/test';
-import { longFaqDocument } from '../sandbox/catalogue';
 import type { CloneOptions } from '../sandbox/bank';
 import {
   cloneSignedUpCustomer,
   keyboardToCard,
   loginAs,
+  serveLongFaq,
   signedUpDevice,
   type TestCustomer,
 } from './app';
@@ -211,15 +211,7 @@ async function scrollUntilBuilt(list: Locator, wanted: Locator) {
 
 /** The FAQ page given 2,000 questions; yields its scrolling list. */
 async function openLongFaq(page: Page): Promise<Locator> {
-  // Served to this page alone: the FAQ download carries nothing that tells tests apart.
-  const document = JSON.stringify(longFaqDocument(FAQ_QUESTIONS));
-  await page.route('**/EntityApi/api/Query/*/7_FAQ', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json; charset=utf-8',
-      body: document,
-    }),
-  );
+  await serveLongFaq(page, FAQ_QUESTIONS);
   await openPiece(page, 'credentials', 'page=faq');
   return page.getByRole('main');
 }

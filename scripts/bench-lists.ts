@@ -9,8 +9,7 @@
 // One browser context per account count (the taps of one count share a login) and one per FAQ
 // opening. Called by bench-app.ts under `--only lists`.
 import type { Browser, Locator, Page } from '@playwright/test';
-import { keyboardToCard } from '../e2e/app.ts';
-import { longFaqDocument } from '../sandbox/catalogue.ts';
+import { keyboardToCard, serveLongFaq } from '../e2e/app.ts';
 import { SandboxAdmin, postGoto, DEMO } from '../sandbox/testing/sandboxClient.ts';
 
 export interface ListsBenchOptions {
@@ -133,14 +132,7 @@ async function faqOpening(browser: Browser, options: ListsBenchOptions): Promise
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
-    const document = JSON.stringify(longFaqDocument(FAQ_QUESTIONS));
-    await page.route('**/EntityApi/api/Query/*/7_FAQ', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json; charset=utf-8',
-        body: document,
-      }),
-    );
+    await serveLongFaq(page, FAQ_QUESTIONS);
     await page.addInitScript(() => {
       const w = window as unknown as { tasks: PerformanceEntry[]; firstQuestionAt?: number };
       w.tasks = [];
