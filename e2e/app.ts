@@ -11,6 +11,8 @@
  * ```
  */
 import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { CloneOptions } from '../sandbox/bank';
+import { longFaqDocument } from '../sandbox/catalogue';
 import { DEMO, SandboxAdmin, findEntity, postGoto } from '../sandbox/testing/sandboxClient';
 import type { SecretWatch } from './fixtures';
 
@@ -55,9 +57,15 @@ function withoutCredentials(profile: Record<string, unknown>): Record<string, un
   return rest;
 }
 
-/** A fresh copy of the signed-up demo customer (same password and PIN, new identifiers). */
-export async function cloneSignedUpCustomer(): Promise<TestCustomer> {
-  const copy = await sandbox.cloneCustomer(SIGNED_UP_TEMPLATE);
+/**
+ * A fresh copy of a signed-up customer (same password and PIN, new identifiers): the demo
+ * customer unless told, with the accounts `options` ask for.
+ */
+export async function cloneSignedUpCustomer(
+  template: string = SIGNED_UP_TEMPLATE,
+  options: CloneOptions = {},
+): Promise<TestCustomer> {
+  const copy = await sandbox.cloneCustomer(template, options);
   if (!copy.username) throw new Error('the signed-up template has no user name');
   // The profile a device stores is the one the validation of its account answers with.
   const validation = await postGoto(SANDBOX_URL, 'ValidateCustomerID', {
@@ -250,6 +258,37 @@ export async function fillAndPress(
   await topPage(page).getByRole('button', { name: button }).click();
 }
 
+/**
+ * Brings card `index` of a row of cards into view with the keyboard (Tab from its neighbour), and
+ * waits until the row has come to rest with the whole card in view.
+ */
+export async function keyboardToCard(page: Page, cards: Locator, index: number): Promise<void> {
+  if (index > 0) {
+    await cards.nth(index - 1).focus();
+    await page.keyboard.press('Tab');
+  } else {
+    await cards.nth(1).focus();
+    await page.keyboard.press('Shift+Tab');
+  }
+  await cards.nth(index).evaluate(
+    (card) =>
+      new Promise<void>((resolve) => {
+        let last = NaN;
+        const look = () => {
+          const box = card.getBoundingClientRect();
+          // At rest a card may stand a fraction of a pixel past the edge.
+          const inView = box.left > -1 && box.right < window.innerWidth + 1;
+          if (box.left === last && inView) resolve();
+          else {
+            last = box.left;
+            requestAnimationFrame(look);
+          }
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 /** Swipes the account pager from its first card to its second with a finger. */
 export async function swipeToSecondCard(page: Page, pager: Locator) {
   const first = pager.getByRole('group', { name: '1 of 2' });
@@ -340,4 +379,19 @@ export async function transferWithPin(page: Page, pin: string) {
   await page.getByRole('button', { name: 'Continue' }).click();
   await page.getByRole('button', { name: 'Confirm' }).click();
   await page.getByLabel('Pin', { exact: true }).fill(pin);
+}
+
+/**
+ * Serves this page alone an FAQ of `count` questions ("Question i: ...", "Answer i: ..."): the
+ * FAQ download carries nothing that tells tests apart, so a sandbox switch would reach others.
+ */
+export async function serveLongFaq(page: Page, count: number): Promise<void> {
+  const document = JSON.stringify(longFaqDocument(count));
+  await page.route('**/EntityApi/api/Query/*/7_FAQ', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: document,
+    }),
+  );
 }

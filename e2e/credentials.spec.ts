@@ -353,6 +353,29 @@ test.describe('information pages', () => {
     ).toBeVisible();
     await expect(page.getByText('SarveltoOnline')).toHaveCount(0);
     await shot(page, 'faq-unfolded');
+
+    // The tiles' look: the question in the accent colour, each question a heading, the answer
+    // with 20 around it on the accent colour at 2.5 % opacity, a divider after every entry.
+    const unfolded = page.getByRole('heading', { level: 3, name: 'How do I reach you?' });
+    await expect(unfolded.getByRole('button', { expanded: true })).toHaveCSS(
+      'color',
+      'rgb(80, 151, 145)',
+    );
+    const answer = page.getByRole('region', { name: 'How do I reach you?' });
+    await expect(answer).toHaveCSS('padding', '20px');
+    // The browser keeps the opacity in 255ths: 2.5 % reads back as 0.024.
+    await expect(answer).toHaveCSS('background-color', /^rgba\(80, 151, 145, 0\.02[45]\)$/);
+    const dividers = await page
+      .getByRole('main')
+      .getByRole('heading', { level: 3 })
+      .evaluateAll((headings) =>
+        headings.map((heading) => {
+          const tile = getComputedStyle(heading.parentElement!);
+          return `${tile.borderBottomWidth} ${tile.borderBottomStyle} ${tile.borderBottomColor}`;
+        }),
+      );
+    expect(dividers.length).toBeGreaterThan(1);
+    expect(new Set(dividers)).toEqual(new Set(['1px solid rgba(0, 0, 0, 0.12)']));
   });
 
   test('the FAQ refused with 404: the dialog', async ({ page }) => {

@@ -153,6 +153,23 @@ test('the home page is drawn before its accounts arrive, with a progress card in
   await expect(homePage(page).getByLabel('Loading accounts')).toHaveCount(0);
 });
 
+test('a failed accounts query is asked again when the home page comes back into view', async ({
+  page,
+  secrets,
+}) => {
+  let queries = 0;
+  await page.route('**/7_Sarvelto%20Customer%20Account', (route) =>
+    queries++ === 0 ? route.fulfill({ status: 500, body: 'down' }) : route.continue(),
+  );
+  await signedIn(page, secrets);
+  await expect(homePage(page).getByLabel('Loading accounts')).toHaveCount(0);
+  await expect(accountCards(page)).toHaveCount(0);
+  await homePage(page).getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('group', { name: 'Profile' }).getByRole('button', { name: 'Home' }).click();
+  await expect(accountCards(page)).toHaveCount(2);
+  expect(queries).toBe(2);
+});
+
 test('the service menu leads to a category, a sub-category and a flow, then a fresh dashboard', async ({
   page,
   secrets,
@@ -288,7 +305,9 @@ test('the More page shows the about box and the licences, and logs out', async (
   await page.mouse.move(box.x + 200, box.y + 400, { steps: 8 });
   await page.mouse.move(box.x + 340, box.y + 400, { steps: 8 });
   await page.mouse.up();
-  await expect(homePage(page)).toBeInViewport({ ratio: 1 });
+  // The pager may rest a fraction of a pixel off its snap point (the swipe's last frame lands
+  // between device pixels): a page that shows all but 0.1 % of itself is on its snap point.
+  await expect(homePage(page)).toBeInViewport({ ratio: 0.999 });
   await homePage(page).getByRole('button', { name: 'More' }).click();
   await expect(more.getByRole('button', { name: 'Log out' })).toBeInViewport();
 

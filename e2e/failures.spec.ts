@@ -2,15 +2,15 @@
  * The failure table: every way a server reply can fail, on each kind of request the client
  * sends, through the real application. Each row checks what the customer is shown (message and
  * title, or nothing), what the monitoring counters count, and that no progress dialog or spinner
- * stays behind where the page goes back to idle. A delay row checks the progress meanwhile and
- * the outcome once the server answers.
+ * stays behind where the page goes back to idle. A delay row holds the request in the page until
+ * the progress has been seen, then lets it reach the server and checks the outcome.
  *
  * Server failures come from the sandbox's switches, matched by the row's own customer, so rows
  * run side by side. The configuration download and the FAQ carry nothing of the customer (a GET
  * without a body): a sandbox switch would hit every other test's download too, so those rows
  * answer in the page's own network layer instead.
  */
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page, Request, Route } from '@playwright/test';
 import { FLOWS, digest } from '../sandbox/testing/sandboxClient';
 import type { FaultAction, FaultMatch } from '../sandbox/testControls';
 import {
@@ -36,8 +36,6 @@ test.use({ viewport: { width: 412, height: 915 } });
 const COUNTERS = { noInternet: 'AOFQOBJQOQCQJWO', errorResponse: 'JSLJLFVJOWVOWEJ' } as const;
 type Counted = keyof typeof COUNTERS | 'nothing';
 
-/** Long enough to see the progress, short enough for the customer's patience and ours. */
-const DELAY_MS = 1500;
 const MALFORMED_BODY = '{"EventName": "Goto Successful", ';
 const SESSION_EXPIRED = 'Your session has expired. Please log out and log in again';
 const TOAST = 'An Error occured';
@@ -132,9 +130,9 @@ const dropped = (shows: Failure['shows'], counted: Counted, toast = false): Fail
   counted,
   toast,
 });
+// A slow server: held in the page, not by a switch (see `holdRequest`).
 const delayed: Failure = {
   name: 'a delay',
-  action: { delayMs: DELAY_MS },
   shows: null,
   counted: 'nothing',
 };
@@ -836,11 +834,46 @@ const KINDS = [
   passwordRecovery,
 ] as unknown as readonly Kind<unknown>[];
 
+/** Whether a request of the page is the one a sandbox switch with `match` would meet. */
+function meets(request: Request, match: FaultMatch): boolean {
+  const body = request.postData() ?? '';
+  const path = decodeURIComponent(new URL(request.url()).pathname);
+  return (
+    (match.flowId === undefined || body.includes(match.flowId)) &&
+    (match.entity === undefined || path.endsWith(`/7_${match.entity}`)) &&
+    (match.bodyContains === undefined || body.includes(match.bodyContains))
+  );
+}
+
+interface HeldRequest {
+  /** How many of the row's requests are being held (the first one only ever is). */
+  held(): number;
+  /** Lets the held request go on to the server. */
+  release(): void;
+}
+
+/**
+ * Holds the row's first request in the page, as a slow server would, until the test has seen
+ * what the customer sees meanwhile: a busy machine cannot let the answer in first.
+ */
+async function holdRequest(page: Page, where: string | FaultMatch): Promise<HeldRequest> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  const glob = typeof where === 'string' ? where : '**/*';
+  await page.route(glob, async (route) => {
+    if (held > 0 || (typeof where !== 'string' && !meets(route.request(), where))) {
+      return route.fallback();
+    }
+    held += 1;
+    await released;
+    await route.fallback();
+  });
+  return { held: () => held, release };
+}
+
 /** Answers the page's own request as the failure's sandbox action would. */
 async function answerInPage(route: Route, action: FaultAction): Promise<void> {
-  if (action.delayMs !== undefined) {
-    await new Promise((resolve) => setTimeout(resolve, action.delayMs));
-  }
   if (action.drop) return route.abort('failed');
   if (action.malformed) {
     return route.fulfill({ status: 200, contentType: 'application/json', body: MALFORMED_BODY });
@@ -863,7 +896,12 @@ for (const kind of KINDS) {
         const context = await kind.reach(page, secrets);
         const match = kind.match(context);
         let faultId: number | null = null;
-        if (failure.expire) {
+        let hold: HeldRequest | null = null;
+        if (failure === delayed) {
+          const where = kind.route ?? match;
+          if (!where) throw new Error(`${kind.name}: no request to hold`);
+          hold = await holdRequest(page, where);
+        } else if (failure.expire) {
           const customer = context as unknown as TestCustomer;
           expect((await sandbox.expireSessions(customer.username)).expired).toBeGreaterThan(0);
         } else if (failure.action && match) {
@@ -892,8 +930,11 @@ for (const kind of KINDS) {
               .toBe(true);
           }
 
-          if (failure === delayed) {
+          if (hold) {
             await expect(kind.busy(page)).toBeVisible();
+            await expect.poll(() => hold.held()).toBe(1);
+            await expect(kind.busy(page)).toBeVisible();
+            hold.release();
             await kind.answered(page, context);
             // A slow answer is no failure: neither failure counter moved.
             expect(await counters(page)).toEqual(after);

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO, SandboxAdmin, digest, postGoto } from '../sandbox/testing/sandboxClient';
 import { expect, openPiece, test, type SecretWatch } from './fixtures';
 import { swipeToSecondCard } from './app';
@@ -126,6 +126,52 @@ test('a transfer to another bank, from its first form page to the dashboard', as
   await shot(page, 'transfer-4-notification');
   await closeToDashboard(page);
   expect(pageErrors).toEqual([]);
+});
+
+test.describe('a field label sits inside its empty field and above it once the field holds a value', () => {
+  /** Where the control's label stands against the box its value shows in. */
+  function labelPlace(box: Locator): Promise<'inside' | 'above' | 'below'> {
+    return box.evaluate((control) => {
+      const labelledBy = control.getAttribute('aria-labelledby')?.split(' ')[0];
+      const label =
+        (control as HTMLInputElement).labels?.[0] ??
+        (labelledBy ? document.getElementById(labelledBy) : null);
+      if (!label) throw new Error('the control has no label');
+      const at = label.getBoundingClientRect();
+      const field = control.getBoundingClientRect();
+      if (at.bottom <= field.top + 1) return 'above';
+      return at.top < field.bottom ? 'inside' : 'below';
+    });
+  }
+
+  for (const [kind, name, fill] of [
+    [
+      'a selection field',
+      'Beneficiary Bank',
+      async (page: Page) => {
+        await page.getByRole('combobox', { name: 'Beneficiary Bank' }).click();
+        await page.getByRole('option', { name: 'Harbor Trust Bank' }).click();
+      },
+    ],
+    [
+      'a text field',
+      'Narration',
+      (page: Page) => page.getByRole('textbox', { name: 'Narration' }).fill('School fees'),
+    ],
+  ] as const) {
+    test(kind, async ({ page, secrets }) => {
+      await signIn(page, secrets);
+      await startFunction(page, /Transfer to Other Bank/);
+      const box = page.getByRole(kind === 'a text field' ? 'textbox' : 'combobox', { name });
+      await expect(box).toBeVisible();
+      await expect.poll(() => labelPlace(box)).toBe('inside');
+      await fill(page);
+      // Away from the field, the value alone holds the label up.
+      await page.getByRole('heading', { name: 'Transfer to Other Bank' }).click();
+      await expect(box).not.toBeFocused();
+      await expect.poll(() => labelPlace(box)).toBe('above');
+    });
+  }
 });
 
 test('a password typed into a form page goes out with its event and is printed nowhere', async ({

@@ -324,11 +324,26 @@ test.describe('failures after the credential choice', () => {
     await chooseCredentials(page, journey);
     const match = { flowId: FLOWS.SignUpOtp, bodyContains: journey.account };
 
-    // Held by the server long enough to see the progress dialog over the terms.
-    await admin.fault({ match, action: { delayMs: 2000, status: 503, body: 'down' }, times: 1 });
+    // A server that answers 503 after a while: the request is held until the test has seen the
+    // progress dialog over the terms, so a busy machine cannot let the answer in first.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      '**/api/Goto/Goto',
+      async (route) => {
+        const body = route.request().postData() ?? '';
+        if (!body.includes(match.flowId) || !body.includes(match.bodyContains)) {
+          return route.fallback();
+        }
+        await held;
+        await route.fulfill({ status: 503, body: 'down' });
+      },
+      { times: 1 },
+    );
     await agreeToTerms(page);
     await expect(page.getByRole('progressbar', { name: 'Validating...' })).toBeVisible();
     await shot(page, '9-terms-validating');
+    release();
     await expectMessage(page, 'Error', 'An error just occurred. Please try again in a moment.');
     await closeMessage(page);
 

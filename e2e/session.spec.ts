@@ -178,10 +178,12 @@ test('a reply that quotes the request reaches no console line, screen or storage
   watchSessionTokens(page, secrets, tokens);
   await loginAs(page, customer);
 
+  // A "Reason" that is a map makes the reply unreadable: the step's own words are shown, and
+  // only the console's print of the reply quotes it.
   const cases = [
     ['body', /We could not complete your request/],
     ['reason', /Could not process the request: \{/],
-    ['reasonObject', /\{"Message":"Could not process the request","Request":\{/],
+    ['reasonObject', /An error occurred\. Please try again/],
   ] as const;
   for (const [echo, shown] of cases) {
     const { id } = await sandbox.fault({
@@ -197,7 +199,7 @@ test('a reply that quotes the request reaches no console line, screen or storage
     const text = (await failure.textContent()) ?? '';
     expect(text).not.toContain('[object Object]');
     for (const secret of [tokens[0]!, digest(customer.pin)]) expect(text).not.toContain(secret);
-    if (echo !== 'body') expect(text).toContain('[redacted]');
+    if (echo === 'reason') expect(text).toContain('[redacted]');
     await failure.getByRole('button', { name: 'Ok' }).click();
     await expect(homePage(page).getByTestId('account-card').first()).toBeVisible();
     await sandbox.removeFault(id);
@@ -211,4 +213,31 @@ test('a reply that quotes the request reaches no console line, screen or storage
   for (const secret of [tokens[0]!, digest(customer.pin), digest(customer.password)]) {
     expect(storage).not.toContain(secret);
   }
+});
+
+test('an entity name from the metadata is asked as one path segment, whatever it holds', async ({
+  page,
+  secrets,
+}) => {
+  // The loan accounts' definition, renamed by the server to climb to the Goto endpoint, cut the
+  // path short with a query and end in a fragment.
+  const name = '../../../SarveltoFlowsAPI/api/Goto/Goto?Profile=1#top';
+  await page.route('**/EntityApi/api/Query/Find/95/7_Entity', async (route) => {
+    const response = await route.fetch();
+    const definitions = (await response.json()) as Record<string, unknown>[];
+    const renamed = definitions.map((definition) =>
+      definition['Name'] === 'Sarvelto Loan Account' ? { ...definition, Name: name } : definition,
+    );
+    await route.fulfill({ response, json: renamed });
+  });
+  const customer = await device(page, secrets);
+  await loginAs(page, customer);
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+
+  await homePage(page).getByRole('button', { name: 'Loans' }).click();
+  await expect(page.getByRole('heading', { name: 'Loans' })).toBeVisible();
+  const query = `/EntityApi/api/Query/Find/95/7_${encodeURIComponent(name)}`;
+  await expect.poll(() => asked).toContain(query);
+  expect(asked.filter((path) => path.includes('Goto'))).toEqual([query]);
 });

@@ -85,6 +85,17 @@ export interface Loan {
   repaymentAccount: string;
 }
 
+/** How a copy of a seeded customer differs from the seed, for tests of long lists. */
+export interface CloneOptions {
+  /** How many accounts the copy holds: the seed's, then more of the same kinds (at most 1000). */
+  readonly accounts?: number;
+  /** The copy's second account carries the number of its first. */
+  readonly duplicateNumbers?: boolean;
+}
+
+/** The most accounts a copy can hold: its numbers give each account three digits. */
+export const MAX_CLONE_ACCOUNTS = 1000;
+
 export interface Credentials {
   username: string;
   passwordDigest: string;
@@ -254,7 +265,7 @@ export class Bank {
    * A copy of a seeded customer under new identifiers, so that tests running side by side can
    * each change a customer of their own.
    */
-  clone(template: Customer): Customer {
+  clone(template: Customer, options: CloneOptions = {}): Customer {
     this.clones += 1;
     const n = this.clones;
     const copy = fromSeed(
@@ -265,9 +276,23 @@ export class Bank {
     // stand inside another copy's account number or customer ID: seven digits from 5.
     copy.profileId = String(5_000_000 + n);
     copy.customerId = String(800000 + n).slice(-6);
+    const seeded = copy.accounts.length;
+    for (let index = seeded; index < Math.min(options.accounts ?? 0, MAX_CLONE_ACCOUNTS); index++) {
+      const like = copy.accounts[index % seeded] ?? never();
+      copy.accounts.push({
+        id: like.id * 1000 + index,
+        number: '',
+        type: like.type,
+        balance: like.balance + index * 100,
+        transactions: [],
+      });
+    }
     copy.accounts.forEach((account, index) => {
       account.number = `9${String(n).padStart(6, '0')}${String(index).padStart(3, '0')}`;
     });
+    if (options.duplicateNumbers && copy.accounts.length > 1) {
+      copy.accounts[1]!.number = copy.accounts[0]!.number;
+    }
     copy.loans.forEach((loan, index) => {
       loan.number = `${loan.number}-C${n}`;
       loan.repaymentAccount =

@@ -109,10 +109,27 @@ function named(record: JsonMap): JsonMap {
  * The FAQ document keeps its list as a JSON text whose own quotes are escaped with backslashes,
  * as the platform stores it; the client strips the backslashes before it decodes the list.
  */
-export function faqRecord(): JsonMap {
-  const seed = readFixture<JsonMap>('faq.json');
-  const escaped = JSON.stringify(JSON.stringify(seed['List of FAQs'])).slice(1, -1);
+export function faqRecord(items?: readonly JsonMap[]): JsonMap {
+  const list = items ?? readFixture<JsonMap>('faq.json')['List of FAQs'];
+  const escaped = JSON.stringify(JSON.stringify(list)).slice(1, -1);
   return withFlags({ '::ID::': 1, 'List of FAQs': escaped, '::DisplayName::': 'FAQ' });
+}
+
+/**
+ * An FAQ of `count` questions in the platform's stored form, for long-list tests: question i
+ * reads "Question i: ..." and its answer "Answer i: ...", each a few lines long.
+ */
+export function longFaqDocument(count: number): JsonMap[] {
+  const items = Array.from({ length: count }, (_, index) => {
+    const i = index + 1;
+    return {
+      Questions: `Question ${i}: how does SarveltoMobile handle case ${i}?`,
+      Answers:
+        `Answer ${i}: SarveltoBank looks at case ${i} within one working day.\n` +
+        'You can follow it on SarveltoOnline banking and in the app, and call us when it is urgent.',
+    };
+  });
+  return [faqRecord(items)];
 }
 
 export function loadCatalogue(): Catalogue {

@@ -212,7 +212,8 @@ beforeEach(async () => {
     (step) => step['ServiceName'] === 'Quenor.UI',
     (_context, step, parameters) => {
       if (step['uiType'] === 'notification') journey.finish(String(parameters['Message'] ?? ''));
-      else void fillPage(step, parameters);
+      // The page's failure is the step's: the flow comes to rest.
+      else return fillPage(step, parameters);
     },
   );
   const pin = async () => {
@@ -255,18 +256,16 @@ async function runFunction(
   });
   const engine = new WorkflowEngine(new WorkflowState(), context);
   setEngine(engine);
+  // A flow that comes to rest before its closing message (an event that leads nowhere, a step
+  // that failed) is stuck: nothing more will happen.
+  engine.onceAtRest(() => journey.finish(`stuck after ${journey.pages.join(' > ')}`));
   await engine.runFlow(
     String(fn['Flow Guid']),
     fn['::ID::'],
     entity ? { Profile: DEMO.profileId, Entity: entity } : { Profile: DEMO.profileId },
     String(fn['Name']),
   );
-  const message = await Promise.race([
-    finished,
-    new Promise<string>((_, reject) =>
-      setTimeout(() => reject(new Error(`stuck after ${journey.pages.join(' > ')}`)), 8000),
-    ),
-  ]);
+  const message = await finished;
   expect(journey.empty).toEqual([]);
   return message;
 }

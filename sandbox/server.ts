@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { Bank, isRecord, type Customer } from './bank.ts';
+import { Bank, MAX_CLONE_ACCOUNTS, isRecord, type Customer } from './bank.ts';
 import {
   CUSTOMER_ACCOUNT_ENTITY,
   LOAN_ENTITY,
@@ -412,7 +412,21 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
     if (!template || !bank.isSeeded(template)) {
       return reply.code(404).send({ error: 'no such seeded customer to copy' });
     }
-    const copy = bank.clone(template);
+    const accounts = body['accounts'];
+    if (
+      accounts !== undefined &&
+      !(
+        Number.isInteger(accounts) &&
+        (accounts as number) > 0 &&
+        (accounts as number) <= MAX_CLONE_ACCOUNTS
+      )
+    ) {
+      return reply.code(400).send({ error: `"accounts" must be from 1 to ${MAX_CLONE_ACCOUNTS}` });
+    }
+    const copy = bank.clone(template, {
+      accounts: accounts as number | undefined,
+      duplicateNumbers: body['duplicateNumbers'] === true,
+    });
     return {
       profileId: copy.profileId,
       customerId: copy.customerId,

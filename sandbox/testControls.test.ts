@@ -257,6 +257,21 @@ describe('customer copies for tests side by side', () => {
     }
   });
 
+  it('can hold many accounts, two of them under one number', async () => {
+    const many = await admin.cloneCustomer('100240', { accounts: 500 });
+    expect(many.accountNumbers).toHaveLength(500);
+    expect(new Set(many.accountNumbers).size).toBe(500);
+    const twins = await admin.cloneCustomer('100240', { duplicateNumbers: true });
+    expect(twins.accountNumbers[1]).toBe(twins.accountNumbers[0]);
+    expect(new Set(twins.accountNumbers).size).toBe(twins.accountNumbers.length - 1);
+    const response = await fetch(`${sandbox.url}/__sandbox/customers`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ template: '100240', accounts: 1001 }),
+    });
+    expect(response.status).toBe(400);
+  });
+
   it('can start from a customer who still needs credentials', async () => {
     const copy = await admin.cloneCustomer(VALIDATION.needsCredentials);
     expect((await validate(copy.customerId)).data?.['Status Code']).toBe('01');

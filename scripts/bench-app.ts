@@ -12,11 +12,12 @@
 //     does, against the same rows replaced in one transaction inside the DB worker (each store in
 //     a page and context of its own);
 //   - typing: keystroke to paint on a form page of 40 single-line fields, CPU 4x slower, against
-//     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes).
+//     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes);
+//   - fields and scripts: figures against a ceiling of their own (see ./bench-limits.ts);
+//   - lists: card taps at many accounts and the FAQ at 2,000 questions (scripts/bench-lists.ts).
 //
-//   - fields and scripts: figures against a ceiling of their own (see ./bench-limits.ts).
-//
-//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build] [--only cold,first,typing,fields,scripts]
+//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build]
+//     [--only cold,first,typing,fields,scripts,lists]
 //
 // Builds the e2e client into dist-bench-app and the production client into dist-bench-prod,
 // both against an in-process sandbox on BENCH_SANDBOX_PORT (default 8815), and serves them on
@@ -39,6 +40,7 @@ import {
   serveE2eBuild,
   waitForServer,
 } from '../test/servedE2eBuild.ts';
+import { benchLists } from './bench-lists.ts';
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--runs');
@@ -46,7 +48,9 @@ const at = args.indexOf('--runs');
 const runs = Math.max(at >= 0 ? Number(args[at + 1]) : 5, 5);
 const only = args.indexOf('--only');
 const figures = new Set(
-  only >= 0 ? (args[only + 1] ?? '').split(',') : ['cold', 'first', 'typing', 'fields', 'scripts'],
+  only >= 0
+    ? (args[only + 1] ?? '').split(',')
+    : ['cold', 'first', 'typing', 'fields', 'scripts', 'lists'],
 );
 const sandboxPort = Number(process.env.BENCH_SANDBOX_PORT ?? 8815);
 const clientPort = Number(process.env.BENCH_CLIENT_PORT ?? 4215);
@@ -410,6 +414,8 @@ try {
         figures,
       )),
     );
+    if (figures.has('lists'))
+      lines.push(...(await benchLists(browser, { base, sandboxUrl, runs, median })));
     console.log(tables.join('\n'));
     if (lines.length > 0) {
       console.log(

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { format } from 'node:util';
 import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { TabbedAppBarSample, getGreetingOfDay, getLastLoginDate, greetingName } from './dashboard';
@@ -205,7 +206,11 @@ describe('the home page', () => {
     // An account record that carries credentials beside its values, as a careless server might.
     const record = { ...account(1, '1,250.5'), 'Transaction PIN': '4821', 'Auth Token': 'tok-77' };
     setup.server.route('POST', ACCOUNTS, { json: [record] });
-    const lines = () => vi.mocked(console.log).mock.calls.map((args) => args.map(String).join(' '));
+    // Every console method, each line as the console would show it (objects spelled out).
+    const printers = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
+      vi.spyOn(console, method).mockImplementation(() => {}),
+    );
+    const lines = () => printers.flatMap((printer) => printer.mock.calls.map((a) => format(...a)));
     harness = renderWithNavigator(<TabbedAppBarSample />);
     const card = await screen.findByTestId('account-card');
     const cardLine =
@@ -215,7 +220,7 @@ describe('the home page', () => {
     const cardLines = () => lines().filter((line) => line.startsWith('Account balance: '));
     expect(cardLines()).toEqual([cardLine]);
 
-    vi.mocked(console.log).mockClear();
+    printers.forEach((printer) => printer.mockClear());
     await userEvent.setup().click(card);
     await waitFor(() => expect(harness.stack()).toEqual(['page:/', 'page:']));
     expect(cardLines()).toEqual([]);

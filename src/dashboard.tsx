@@ -10,7 +10,15 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { format, isValid, parse } from 'date-fns';
 import useEmblaCarousel from 'embla-carousel-react';
-import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { AppSettings } from './config/AppSettings';
 import { Preferences } from './global/Preferences';
 import { sendPlatformMessageNoResponse } from './helpers/generalUtils';
@@ -19,7 +27,6 @@ import { useBuildCount } from './helpers/useBuildCount';
 import { IntlLocale } from './l10n/intlLocale';
 import type { Entity } from './models/Entity';
 import { isJsonMap, type JsonMap } from './models/json';
-import { LazyServicePage } from './main/pages';
 import {
   animateToPageOf,
   mainController,
@@ -28,6 +35,7 @@ import {
 } from './main/mainController';
 import { keepCarouselInStep } from './platform/carouselFocus';
 import { useBuildContext } from './platform/navigator';
+import { pageNamed } from './platform/pageRegistry';
 import { prefersReducedMotion, sharedElementPush } from './platform/sharedElements';
 import { PRIMARY_COLOR } from './themes/Themes';
 import { HeaderPicture, ReverseDiagonallyCutColoredImage } from './widgets/custom';
@@ -38,7 +46,7 @@ import { MorePage } from './widgets/home/morePage';
 import { Profile } from './widgets/home/profile';
 import { ServiceMenu } from './widgets/services/ServiceMenu';
 import { preloadServicePage } from './widgets/services/servicePage';
-import { loadStepComponents } from './main/deferredComponents';
+import { loadStepComponents } from './widgets/components/deferredComponents';
 
 const PAGE_COUNT = 3;
 
@@ -66,7 +74,7 @@ export function Dashboard() {
     // The category pages and the flows open from here: with their code fetched while the
     // customer reads the home page, the first one opens without a blank frame. The first
     // screens never need the step components, so their code waits for this page.
-    void LazyServicePage.preload();
+    void pageNamed('ServicePage').preload();
     void preloadServicePage();
     void loadStepComponents();
   }, []);
@@ -371,6 +379,21 @@ function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
     containScroll: false,
   });
   useEffect(() => (api ? keepCarouselInStep(api, { followFocus: true }) : undefined), [api]);
+  // Only the card last tapped carries the shared-element names: it moves into the details page
+  // and back again. The browser pictures every named element at each transition, so names on
+  // every card made a tap slower with each account, and two accounts under one number gave two
+  // elements one name, which stops the transition. The names are set on the elements
+  // themselves: a tap builds no card again, and they are there before the browser takes its
+  // picture of the page being left.
+  const named = useRef<readonly HTMLElement[]>([]);
+  const open = useCallback((names: SharedNames) => {
+    for (const element of named.current) element.style.viewTransitionName = '';
+    named.current = names.flatMap(([element, name]) => {
+      if (!element) return [];
+      element.style.viewTransitionName = name;
+      return [element];
+    });
+  }, []);
   const count = accounts.length;
   return (
     <Box
@@ -389,7 +412,7 @@ function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
             aria-roledescription="slide"
             sx={{ flex: '0 0 90%', minWidth: 0, px: 0.5, py: 0.5 }}
           >
-            <AccountCard account={account} index={index} count={count} />
+            <AccountCard account={account} index={index} count={count} onOpen={open} />
           </Box>
         ))}
       </Box>
@@ -397,21 +420,29 @@ function AccountsPager({ accounts }: { accounts: readonly Entity[] }) {
   );
 }
 
-function AccountCard(props: { account: Entity; index: number; count: number }) {
+function AccountCard(props: {
+  account: Entity;
+  index: number;
+  count: number;
+  /** Gives the card's elements their shared-element names, taking them from the card before. */
+  onOpen: (names: SharedNames) => void;
+}) {
   const context = useBuildContext();
   const values = props.account.fields;
   console.log(`Account balance: ${JSON.stringify(redactSecrets(values))}`);
   const texts = balanceText(values);
-  const tags = accountTags(accountNumberOf(values));
+  const card = useRef<HTMLDivElement>(null);
+  const balance = useRef<HTMLElement>(null);
+  const details = useRef<HTMLElement>(null);
   return (
     <Card
+      ref={card}
       sx={{
         height: CARD_HEIGHT,
         bgcolor: 'secondary.main',
         color: '#fff',
         borderTop: 4,
         borderColor: 'primary.main',
-        viewTransitionName: tags.account,
       }}
     >
       <ButtonBase
@@ -419,6 +450,12 @@ function AccountCard(props: { account: Entity; index: number; count: number }) {
         data-testid="account-card"
         onClick={() => {
           sendPlatformMessageNoResponse('resetIdlityTimer', {});
+          const tags = accountTags(accountNumberOf(values));
+          props.onOpen([
+            [card.current, tags.account],
+            [balance.current, tags.balance],
+            [details.current, tags.typenumber],
+          ]);
           void context.navigator.push(<AccountDetails account={props.account} />, {
             ...sharedElementPush(),
           });
@@ -435,13 +472,10 @@ function AccountCard(props: { account: Entity; index: number; count: number }) {
         }}
       >
         <Box sx={{ minWidth: 0 }}>
-          <Typography
-            sx={{ fontSize: 20, fontWeight: 'bold', viewTransitionName: tags.balance }}
-            noWrap
-          >
+          <Typography ref={balance} sx={{ fontSize: 20, fontWeight: 'bold' }} noWrap>
             {texts.balance}
           </Typography>
-          <Typography variant="body2" sx={{ viewTransitionName: tags.typenumber }} noWrap>
+          <Typography ref={details} variant="body2" noWrap>
             {texts.details}
           </Typography>
         </Box>
@@ -452,3 +486,6 @@ function AccountCard(props: { account: Entity; index: number; count: number }) {
     </Card>
   );
 }
+
+/** Elements of a card and the shared-element names they take. */
+type SharedNames = readonly (readonly [HTMLElement | null, string])[];

@@ -1,5 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -29,6 +36,37 @@ function childrenOf(pid: number): number[] {
       .filter((id) => id !== '')
       .map(Number),
   );
+}
+
+/** Whether a process is still there (a zombie has ended). */
+function alive(pid: number): boolean {
+  try {
+    return !/^State:\s+Z/m.test(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/** The socket inode that listens on a loopback TCP port. */
+function listeningInode(port: number): string | null {
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    // local address, state 0A = LISTEN, inode in the tenth column
+    if (fields[1]?.endsWith(`:${hexPort}`) && fields[3] === '0A') return fields[9] ?? null;
+  }
+  return null;
+}
+
+/** Whether the process itself (not a child of it) holds the socket. */
+function holdsSocket(pid: number, inode: string): boolean {
+  return readdirSync(`/proc/${pid}/fd`).some((fd) => {
+    try {
+      return readlinkSync(`/proc/${pid}/fd/${fd}`) === `socket:[${inode}]`;
+    } catch {
+      return false;
+    }
+  });
 }
 
 const answers = (url: string) =>
@@ -68,16 +106,25 @@ describe('npm start', () => {
         });
         npm.once('exit', (code) => fail(new Error(`npm start ended (${code}): ${output}`)));
       });
+      const started: number[] = [];
       const sandbox = `http://127.0.0.1:${sandboxPort}/__sandbox/health`;
       const client = `http://127.0.0.1:${clientPort}/`;
       try {
         expect(await answers(sandbox)).toBe(true);
         expect(await answers(client)).toBe(true);
-        expect(childrenOf(pid)).toEqual([]);
+        // Both servers listen in the named process itself; a helper process of the TypeScript
+        // loader may come and go beside it, so children are checked only for ending with it.
+        for (const port of [sandboxPort, clientPort]) {
+          const inode = listeningInode(port);
+          expect(inode).not.toBeNull();
+          expect(holdsSocket(pid, inode!)).toBe(true);
+        }
+        started.push(pid, ...childrenOf(pid));
       } finally {
         npm.kill('SIGTERM');
       }
       expect(await exited).toBe(0);
+      expect(started.filter(alive)).toEqual([]);
       expect(await answers(sandbox)).toBe(false);
       expect(await answers(client)).toBe(false);
     },

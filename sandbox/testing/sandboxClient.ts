@@ -11,6 +11,7 @@
  */
 import { createHash } from 'node:crypto';
 import { createSandbox, type Sandbox, type SandboxOptions } from '../server.ts';
+import type { CloneOptions } from '../bank.ts';
 import { readConfiguration } from '../fixtures.ts';
 import type { FaultAction, FaultMatch, LoggedRequest } from '../testControls.ts';
 
@@ -115,9 +116,15 @@ export class SandboxAdmin {
     return this.call('POST', '/sessions/expire', customer === undefined ? {} : { customer });
   }
 
-  /** A copy of a seeded customer that no other test touches. */
-  cloneCustomer(template: string = DEMO.customerId): Promise<ClonedCustomer> {
-    return this.call('POST', '/customers', { template });
+  /**
+   * A copy of a seeded customer that no other test touches; with `accounts`, it holds that many
+   * accounts, and with `duplicateNumbers` its first two accounts share one number.
+   */
+  cloneCustomer(
+    template: string = DEMO.customerId,
+    options: CloneOptions = {},
+  ): Promise<ClonedCustomer> {
+    return this.call('POST', '/customers', { template, ...options });
   }
 }
 

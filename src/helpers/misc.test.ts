@@ -39,7 +39,16 @@ function counters(stores: MemoryPreferences): number[] {
   ].map((key) => stores.keyValue.getInt(key) ?? -1);
 }
 
-/** Lets the writes that counting starts without waiting reach the table. */
+/** The monitoring rows once they are as expected: counting does not wait for its writes. */
+function rowsBecome(expected: unknown[]) {
+  return vi.waitFor(async () => {
+    const rows = (await TransactionMonitorDAO.getAllTransactions()).map((row) => row.toJson());
+    expect(rows).toEqual(expected);
+    return rows;
+  });
+}
+
+/** Lets the writes that counting starts without waiting end before the database goes. */
 async function settled(): Promise<void> {
   for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setImmediate(resolve));
 }
@@ -81,16 +90,17 @@ describe('transaction monitoring counters and snapshots', () => {
 
   it('keeps one row per transaction id, with counters that run on across transactions', async () => {
     resetTransactionMonitorCounter();
+    const first = { TransactionId: 'guid-1', RequestCount: 1, SuccessCount: 1 };
     await increaseTransactionMonitorCounter(TransactionCountType.SUCCESS_COUNT);
-    await settled();
+    await rowsBecome([expect.objectContaining({ ...first, ErrorResponsCount: 0 })]);
     expect(counters(stores)).toEqual([1, 1, 0, 0, 0]);
     await increaseTransactionMonitorCounter(TransactionCountType.ERROR_RESPONSE_COUNT);
-    await settled();
+    await rowsBecome([
+      expect.objectContaining({ ...first, RequestCount: 2, ErrorResponsCount: 1 }),
+    ]);
     await stores.keyValue.setString('transactionGuid', 'guid-2');
     await increaseTransactionMonitorCounter(TransactionCountType.NO_INTERNET_COUNT);
-    await settled();
-    const rows = (await TransactionMonitorDAO.getAllTransactions()).map((row) => row.toJson());
-    expect(rows).toEqual([
+    const rows = await rowsBecome([
       expect.objectContaining({
         TransactionId: 'guid-1',
         RequestCount: 2,

@@ -9,7 +9,7 @@ import { currentFirstScreen, type FirstScreenName } from './firstScreen';
 import { getErrorWidget } from './getErrorWidget';
 import { LazyCustomerIdScreen, LazyDashboard, LazyLogin, LazySetupPage } from './pages';
 import { takeStartupMessage } from './startup';
-import type { LazyPage } from './lazyPage';
+import type { LazyPage } from '../platform/lazyPage';
 
 export const FIRST_SCREENS: Readonly<Record<FirstScreenName, LazyPage<object>>> = {
   SetupPage: LazySetupPage,

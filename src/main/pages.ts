@@ -1,8 +1,10 @@
 /**
  * The pages the shell opens, each loaded when first needed: none of them is on the first
- * screen's download unless it is the first screen.
+ * screen's download unless it is the first screen. The screens open theirs through the page
+ * registry, which this module fills as it loads, before MyApp builds the first screen.
  */
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '../platform/lazyPage';
+import { registerPages, type PageSlots } from '../platform/pageRegistry';
 
 export const LazyDashboard = lazyPage(() => import('../dashboard').then((m) => m.Dashboard));
 export const LazyCustomerIdScreen = lazyPage(() =>
@@ -35,3 +37,16 @@ export const LazySetupPage = lazyPage(() =>
   import('../widgets/intro/SetupPage').then((m) => m.SetupPage),
 );
 export const LazyLogin = lazyPage(() => import('../widgets/intro/Login').then((m) => m.Login));
+
+registerPages({
+  Dashboard: LazyDashboard,
+  Login: LazyLogin,
+  CustomerIdScreen: LazyCustomerIdScreen,
+  ForgotPasswordScreen: LazyForgotPasswordScreen,
+  ServicePage: LazyServicePage,
+  ChangePasswordPage: LazyChangePasswordPage,
+  ChangeTransactionPinPage: LazyChangeTransactionPinPage,
+  ResetTransactionPinPage: LazyResetTransactionPinPage,
+  ContactUsScreen: LazyContactUsScreen,
+  FaqScreen: LazyFaqScreen,
+} satisfies PageSlots);

@@ -1,23 +1,29 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setBuildErrorHandler } from '../platform/ErrorBoundary';
+import { lazyPage } from '../platform/lazyPage';
 import { renderWithNavigator } from '../platform/navigator/testing/renderWithNavigator';
+import { registerPages } from '../platform/pageRegistry';
 import { Router, RouteNotFoundError } from '../platform/router/Router';
 import { MyRouteDefiner } from './routes';
 
-// Markers in place of the pages the routes open.
-vi.mock('./pages', () => {
-  const marker = (name: string) => () => <div data-testid="page">{name}</div>;
-  return {
-    LazyServicePage: ({ id }: { id: number }) => (
-      <div data-testid="page">{`ServicePage ${id}`}</div>
-    ),
-    LazyChangePasswordPage: marker('ChangePasswordPage'),
-    LazyChangeTransactionPinPage: marker('ChangeTransactionPinPage'),
-    LazyResetTransactionPinPage: marker('ResetTransactionPinPage'),
-    LazyContactUsScreen: marker('ContactUsScreen'),
-    LazyFaqScreen: marker('FaqScreen'),
-  };
+// Markers in place of the pages the routes open, their code already there as a preloaded
+// page's is.
+const marker = (name: string) => lazyPage(async () => () => <div data-testid="page">{name}</div>);
+const markers = {
+  ServicePage: lazyPage(async () => ({ id }: { id: number }) => (
+    <div data-testid="page">{`ServicePage ${id}`}</div>
+  )),
+  ChangePasswordPage: marker('ChangePasswordPage'),
+  ChangeTransactionPinPage: marker('ChangeTransactionPinPage'),
+  ResetTransactionPinPage: marker('ResetTransactionPinPage'),
+  ContactUsScreen: marker('ContactUsScreen'),
+  FaqScreen: marker('FaqScreen'),
+};
+
+beforeAll(async () => {
+  await Promise.all(Object.values(markers).map((page) => page.preload()));
+  registerPages(markers);
 });
 
 function routerWithRoutes(): Router {

@@ -1,14 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { pageNamed, type PageSlots } from '../platform/pageRegistry';
 import type { Router, RouteHandler } from '../platform/router/Router';
-import {
-  LazyChangePasswordPage,
-  LazyChangeTransactionPinPage,
-  LazyContactUsScreen,
-  LazyFaqScreen,
-  LazyResetTransactionPinPage,
-  LazyServicePage,
-} from './pages';
 
 /** A decimal whole number, or a failure like the platform's number parser gives. */
 function parseWholeNumber(text: string): number {
@@ -22,22 +15,29 @@ function first(params: Readonly<Record<string, readonly string[]>>, name: string
   return value;
 }
 
+/** The registered page of that name, which takes no props. */
+function opened(name: Exclude<keyof PageSlots, 'ServicePage'>): ReactNode {
+  const Page = pageNamed(name);
+  return <Page />;
+}
+
 /** "/services/:id": the category page of that id. */
 export const usersHandler: RouteHandler = (_context, params): ReactNode => {
   const id = first(params, 'id');
   console.log(`---- Service Page Id is: ${id} `);
-  return <LazyServicePage id={parseWholeNumber(id)} />;
+  const ServicePage = pageNamed('ServicePage');
+  return <ServicePage id={parseWholeNumber(id)} />;
 };
 
 /** "/profile/:action": the credential pages. */
 export const profileHandler: RouteHandler = (_context, params): ReactNode => {
   switch (first(params, 'action')) {
     case 'changePassword':
-      return <LazyChangePasswordPage />;
+      return opened('ChangePasswordPage');
     case 'changeTransactionPin':
-      return <LazyChangeTransactionPinPage />;
+      return opened('ChangeTransactionPinPage');
     case 'resetTransactionPin':
-      return <LazyResetTransactionPinPage />;
+      return opened('ResetTransactionPinPage');
     default:
       return <Box>Hello Empty</Box>;
   }
@@ -47,9 +47,9 @@ export const profileHandler: RouteHandler = (_context, params): ReactNode => {
 export const pageHandler: RouteHandler = (_context, params): ReactNode => {
   switch (first(params, 'action')) {
     case 'contactUs':
-      return <LazyContactUsScreen />;
+      return opened('ContactUsScreen');
     case 'faq':
-      return <LazyFaqScreen />;
+      return opened('FaqScreen');
     default:
       return <Box />;
   }

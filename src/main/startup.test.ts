@@ -190,23 +190,24 @@ describe('startup', () => {
     expect(failure).not.toBeInstanceOf(StorageOpenError);
   });
 
-  it('a first download that is stored only in part leaves nothing, so the next try downloads again', async () => {
+  it('a first download that the database refuses in part leaves nothing, so the next try downloads again', async () => {
     server.route('POST', DEFINITIONS_PATH, {
       json: [definition(1, 'Client Flow'), definition(2, 'Generic Page')],
     });
-    const save = LocalEntityDefinitionDAO.prototype.save;
-    vi.spyOn(LocalEntityDefinitionDAO.prototype, 'save').mockImplementation(async function (
-      this: LocalEntityDefinitionDAO,
-      record,
-    ) {
-      if (record.name === 'Generic Page') throw new Error('disk I/O error');
-      return save.call(this, record);
+    // The database itself refuses the second definition, once the first has gone in.
+    const init = DbContext.prototype.init;
+    vi.spyOn(DbContext.prototype, 'init').mockImplementationOnce(async function (this: DbContext) {
+      await init.call(this);
+      await this.database.execute(
+        `CREATE TRIGGER refuse BEFORE INSERT ON "Entities" WHEN NEW."Name" = 'Generic Page' ` +
+          `BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+      );
     });
     await expect(start()).rejects.toThrow('disk I/O error');
     expect(await new LocalEntityDefinitionDAO().getAll()).toEqual([]);
     expect(Preferences.dbVersion).toBe(1);
 
-    vi.mocked(LocalEntityDefinitionDAO.prototype.save).mockRestore();
+    await DbContext.getInstance().database.execute('DROP TRIGGER refuse');
     await DbContext.getInstance().close();
     await start();
     expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
@@ -241,7 +242,7 @@ describe('startup', () => {
   });
 });
 
-describe('a start cut short while the entity tables are being made', () => {
+describe('a start cut short while the definitions are stored or their tables made', () => {
   const NAMES = ['Client Flow', 'Entity Function', 'Generic Page', 'Custom Component'];
   const ENTITY_TABLE = 'CREATE TABLE IF NOT EXISTS "Entity_';
 
@@ -290,6 +291,51 @@ describe('a start cut short while the entity tables are being made', () => {
     }
   });
 
+  /**
+   * Lets `made` definitions be stored one by one, then stops the database where it stands: a
+   * write still waiting never answers, and a transaction not yet committed leaves nothing.
+   */
+  async function startCutShortWhileStoring(made: number): Promise<void> {
+    const insert = Database.prototype.insert;
+    let left = made;
+    let cut!: () => void;
+    const reached = new Promise<void>((resolve) => (cut = resolve));
+    const hang = () => {
+      cut();
+      return new Promise<never>(() => undefined);
+    };
+    const spies = [
+      vi.spyOn(Database.prototype, 'insert').mockImplementation(function (
+        this: Database,
+        table,
+        values,
+        options,
+      ) {
+        if (table === '"Entities"' && left-- <= 0) return hang();
+        return insert.call(this, table, values, options);
+      }),
+      vi.spyOn(Database.prototype, 'executeInTransaction').mockImplementation(hang),
+    ];
+    const started = start();
+    started.catch(() => undefined);
+    await reached;
+    for (const spy of spies) spy.mockRestore();
+    await DbContext.getInstance().close();
+  }
+
+  it('after a start cut short while the definitions are stored, the next has all of them and their tables', async () => {
+    server.route('POST', DEFINITIONS_PATH, {
+      json: NAMES.map((name, index) => definition(index + 1, name)),
+    });
+    await startCutShortWhileStoring(1);
+    await start();
+
+    expect((await new LocalEntityDefinitionDAO().getAll()).map((d) => d.name)).toEqual(NAMES);
+    for (const name of NAMES) {
+      await expect(EntityDAO.fromName(name).getAll()).resolves.toEqual([]);
+    }
+  });
+
   it('raises "DbVersion" only once the tables exist', async () => {
     server.route('POST', DEFINITIONS_PATH, { json: [definition(1, 'Client Flow')] });
     await startCutShortAfter(0);
@@ -298,20 +344,40 @@ describe('a start cut short while the entity tables are being made', () => {
     expect(await tables()).toContain('Entity_Client Flow');
   });
 
-  it('a definition whose "TheFields" is not JSON loses its own table only, reported once', async () => {
+  /** A download with one definition whose field list is no JSON; yields what went unhandled. */
+  async function withBrokenFields(run: () => Promise<void>): Promise<unknown[]> {
     server.route('POST', DEFINITIONS_PATH, {
       json: [definition(1, 'Client Flow'), { ...definition(2, 'Broken'), TheFields: 'not json' }],
     });
     const unhandled = captureUnhandledRejections();
     try {
-      await start();
-      await loadEntityDefinitions();
+      await run();
       await unhandled.settle();
-      expect(unhandled.errors).toEqual([expect.any(TypeError)]);
+      return unhandled.errors;
     } finally {
       unhandled.restore();
     }
+  }
+
+  it('a definition whose "TheFields" is not JSON loses its own table only, reported once', async () => {
+    const errors = await withBrokenFields(async () => {
+      await start();
+      await loadEntityDefinitions();
+    });
+    expect(errors).toEqual([expect.any(TypeError)]);
     expect(await tables()).toContain('Entity_Client Flow');
     expect((await tables()).some((name) => name.includes('Broken'))).toBe(false);
+  });
+
+  it('a definition whose "TheFields" is not JSON does not hold back "DbVersion": the next start upgrades', async () => {
+    await withBrokenFields(async () => {
+      await start();
+      expect(Preferences.dbVersion).toBe(3);
+      await DbContext.getInstance().close();
+      vi.mocked(console.log).mockClear();
+      await start();
+    });
+    expect(printed()).toContain('setup all dbs');
+    expect(await tables()).toContain('Entity_Client Flow');
   });
 });

@@ -5,7 +5,7 @@ import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/loc
 import { DbContext } from '../services/local/DbContext';
 import { EntityDefinitionDAO as NetworkEntityDefinitionDAO } from '../services/network/EntityDefinitionDAO';
 import { registerWorkflowComponent } from '../workflow/componentRegistry';
-import { DeferredComponent } from './deferredComponents';
+import { DeferredComponent } from '../widgets/components/deferredComponents';
 
 export const EMPTY_DEFINITIONS_MESSAGE =
   'We were unable to fetch the information required. Please ensure that you have internet and try again.';
@@ -56,28 +56,19 @@ export async function downloadEntityDefinitions(): Promise<void> {
     startupMessage = EMPTY_DEFINITIONS_MESSAGE;
     return;
   }
-  const local = new LocalEntityDefinitionDAO();
-  const saves: Promise<number>[] = [];
   for (const definition of definitions) {
     console.log(`Entity definition to save:::${JSON.stringify(definition.toJson())}`);
-    saves.push(local.save(definition));
   }
-  const outcomes = await Promise.allSettled(saves);
-  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
-  if (failed) {
-    // Definitions stored in part would pass for a finished download at every later start: the
-    // download would never run again and the entity tables would never be made. Those that
-    // were stored go, so that RETRY and the next start download them again.
-    await Promise.allSettled(
-      definitions.map((definition) => local.delete(definition.id as number)),
-    );
-    throw failed.reason;
-  }
+  // All in one transaction: definitions stored in part, by a failing save or by a start cut
+  // short on the way, would pass for a finished download at every later start, and the others
+  // would never be downloaded. A failure leaves none, so RETRY and the next start ask again.
+  await new LocalEntityDefinitionDAO().saveAll(definitions);
   await EntityDAO.setupAll();
   // setupAll returns before its tables exist, and the first-run download that follows stores
   // into them at once.
   const complete = await EntityDAO.ensureTables(definitions);
-  // Only now, and only when all of them exist: a raised version says the tables are set up.
+  // Only now, and only when all of them exist (but those of definitions that describe none): a
+  // raised version says the tables are set up.
   if (complete) void Preferences.setDbVersion(Preferences.dbVersion + 1);
 }
 

@@ -2,6 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 // Work Sans in the weights the screens use, its Latin face split so that screens in plain ASCII
 // fetch only the small basic face (written by scripts/make-fonts.mjs).
 import './fonts/work-sans.css';
+import { fieldLabelComponents } from './fieldLabels';
 
 /** The light blue swatch, shades 50 to 900, main shade 500. */
 export const lightBlueSwatch = {
@@ -63,26 +64,7 @@ export class Themes {
       },
       // Captions are the system's own texts and are shown as given, not upper-cased.
       typography: { fontFamily: FONT_FAMILY, button: { textTransform: 'none' } },
-      components: {
-        // A label longer than its field wraps instead of being cut: the standard field's label
-        // stands above its input, in the small size, whether the field is empty or not, and the
-        // field grows by its lines.
-        MuiInputLabel: {
-          styleOverrides: {
-            standard: {
-              position: 'relative',
-              transform: 'none',
-              fontSize: '0.75rem',
-              lineHeight: 1.4,
-              whiteSpace: 'normal',
-              overflow: 'visible',
-              textOverflow: 'clip',
-              maxWidth: '100%',
-            },
-          },
-        },
-        MuiInput: { styleOverrides: { formControl: { 'label + &': { marginTop: 4 } } } },
-      },
+      components: fieldLabelComponents,
     });
     return Themes.theme;
   }

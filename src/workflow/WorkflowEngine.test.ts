@@ -475,15 +475,30 @@ describe('a flow whose steps launch one another without the customer', () => {
     [again]: { AttachedCommands: [{ StepID: next, CommandMappings: [] }] },
   });
 
+  // Every event a test component raises, kept until it has been processed. A step is launched
+  // while the event that leads to it is processed, and the launched component raises its own
+  // event at once: once every kept event has been processed and none is left, nothing of the
+  // flow runs any more.
+  let raised: Promise<void>[] = [];
+  beforeEach(() => {
+    raised = [];
+  });
+  const raise = (eventName: string, later = false): Promise<void> => {
+    const event = { eventName, fields: {} };
+    const processing = later
+      ? Promise.resolve().then(() => currentEngine().RaiseEvent(event))
+      : currentEngine().RaiseEvent(event);
+    raised.push(processing);
+    return processing;
+  };
+
   async function settle(): Promise<void> {
-    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    while (raised.length > 0) await raised.shift();
   }
 
   it('fails with the generic message after 100 steps in a row, and launches no more', async () => {
     const log = vi.spyOn(console, 'log');
-    register('script', ['Quenor.Script'], () =>
-      currentEngine().RaiseEvent({ eventName: 'Again', fields: {} }),
-    );
+    register('script', ['Quenor.Script'], () => raise('Again'));
     await storeFlow('loop-1', {
       Variables: [],
       InitialStepID: 'loop',
@@ -506,14 +521,10 @@ describe('a flow whose steps launch one another without the customer', () => {
     let presses = 0;
     register('form', ['Quenor.UI'], () => {
       currentEngine().awaitingCustomer();
-      // The customer presses the page's button, 150 times over.
-      if (++presses <= 150) {
-        queueMicrotask(() => void currentEngine().RaiseEvent({ eventName: 'Next', fields: {} }));
-      }
+      // The customer presses the page's button, 150 times over, each press a moment later.
+      if (++presses <= 150) void raise('Next', true);
     });
-    register('script', ['Quenor.Script'], () =>
-      currentEngine().RaiseEvent({ eventName: 'Done', fields: {} }),
-    );
+    register('script', ['Quenor.Script'], () => raise('Done'));
     await storeFlow('pages-1', {
       Variables: [],
       InitialStepID: 'form',

@@ -9,6 +9,8 @@ import { installWebHost } from '../../../src/platform/host/webHost';
 import { NavigatorRoot, type NavigatorState } from '../../../src/platform/navigator';
 import { DbContext } from '../../../src/services/local/DbContext';
 import { CustomerIdScreen } from '../../../src/widgets/onboarding/CustomerIdScreen';
+// The app's pages fill the page registry, so a validated customer goes on to the login page.
+import '../../../src/main/pages';
 
 declare global {
   interface Window {

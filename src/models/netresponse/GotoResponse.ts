@@ -1,5 +1,3 @@
-import { readableText } from '../../helpers/readableText';
-
 /** The reply envelope of every Goto request. The client only reads it: it has no writer. */
 export class GotoResponse {
   /** The only event name that means success, exactly so (letter case and blank included). */
@@ -8,7 +6,8 @@ export class GotoResponse {
   readonly eventName: string | null;
   /**
    * The server's explanation of a failure, shown to the customer by the callers. A "Reason"
-   * that is not a text (a map, a number) is kept as its JSON text, so it still reads as one.
+   * that is not a text makes the reply unreadable: each caller then shows its own fixed words
+   * for a reply it can't read, never the value itself.
    */
   readonly reason: string | null;
   /** On success a JSON text whose decoded value is the event data. */
@@ -20,7 +19,7 @@ export class GotoResponse {
     this.eventData = fields.eventData;
   }
 
-  /** Reads a decoded reply; an "EventName" that is present and not a text fails. */
+  /** Reads a decoded reply; an "EventName" or "Reason" that is present and not a text fails. */
   static fromJson(json: Readonly<Record<string, unknown>>): GotoResponse {
     return _$GotoResponseFromJson(json);
   }
@@ -35,15 +34,10 @@ function optionalText(json: Readonly<Record<string, unknown>>, key: string): str
   return value;
 }
 
-function readableReason(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return readableText(value);
-}
-
 export function _$GotoResponseFromJson(json: Readonly<Record<string, unknown>>): GotoResponse {
   return new GotoResponse({
     eventName: optionalText(json, 'EventName'),
-    reason: readableReason(json['Reason']),
+    reason: optionalText(json, 'Reason'),
     eventData: json.EventData ?? null,
   });
 }

@@ -96,19 +96,8 @@ export class Database {
    * bound in column order.
    */
   async insert(table: string, values: ColumnValues, options: InsertOptions = {}): Promise<number> {
-    const verb = options.conflict === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
-    const entries = Object.entries(values);
-    if (entries.length === 0) {
-      return (await this.run(`${verb} ${table} DEFAULT VALUES`, [])).lastInsertRowId;
-    }
-    const args: SqlValue[] = [];
-    const placeholders = entries.map(([, value]) => {
-      if (value === null || value === undefined) return 'NULL';
-      args.push(checked(value));
-      return '?';
-    });
-    const sql = `${verb} ${table} (${entries.map(([key]) => key).join(', ')}) VALUES (${placeholders.join(', ')})`;
-    return (await this.run(sql, args)).lastInsertRowId;
+    const { sql, args } = insertStatement(table, values, options);
+    return (await this.run(sql, args ?? [])).lastInsertRowId;
   }
 
   /** Updates the rows matching the where clause; yields the number of rows changed. */
@@ -141,6 +130,28 @@ export class Database {
     this.firstRead = null;
     return this.connection.close();
   }
+}
+
+/**
+ * The statement that inserts one row: null values written as the word NULL, the others bound in
+ * column order. For `insert`, and for rows that must be stored together in one transaction.
+ */
+export function insertStatement(
+  table: string,
+  values: ColumnValues,
+  options: InsertOptions = {},
+): Statement {
+  const verb = options.conflict === 'replace' ? 'INSERT OR REPLACE INTO' : 'INSERT INTO';
+  const entries = Object.entries(values);
+  if (entries.length === 0) return { sql: `${verb} ${table} DEFAULT VALUES`, args: [] };
+  const args: SqlValue[] = [];
+  const placeholders = entries.map(([, value]) => {
+    if (value === null || value === undefined) return 'NULL';
+    args.push(checked(value));
+    return '?';
+  });
+  const columns = entries.map(([key]) => key).join(', ');
+  return { sql: `${verb} ${table} (${columns}) VALUES (${placeholders.join(', ')})`, args };
 }
 
 function checked(value: SqlValue): SqlValue {

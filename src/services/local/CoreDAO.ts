@@ -1,6 +1,11 @@
 import { reportUncaught } from '../../helpers/reportUncaught';
 import { kindOf } from '../../models/json';
-import { quoteIdentifier, type ColumnValues, type Database } from '../../platform/db/database';
+import {
+  insertStatement,
+  quoteIdentifier,
+  type ColumnValues,
+  type Database,
+} from '../../platform/db/database';
 import type { Row, SqlValue } from '../../platform/db/types';
 import { DbContext } from './DbContext';
 
@@ -154,6 +159,17 @@ export abstract class CoreDAO<T extends JsonRecord> {
   /** Inserts the record as a new row (a stored id is not replaced); yields its local_id. */
   async save(record: T): Promise<number> {
     return this.db.insert(this.tableName, this._getSqlMap(record));
+  }
+
+  /**
+   * Inserts the records as new rows in one transaction: all of them are stored, or (on any
+   * failure, or when the run ends on the way) none.
+   */
+  async saveAll(records: readonly T[]): Promise<void> {
+    const statements = records.map((record) =>
+      insertStatement(this.tableName, this._getSqlMap(record)),
+    );
+    if (statements.length > 0) await this.db.executeInTransaction(statements);
   }
 
   /** Deletes every row holding the id; yields how many there were. */

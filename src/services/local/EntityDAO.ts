@@ -63,6 +63,16 @@ function failedOn(db: Database): Set<string> {
   return failed;
 }
 
+/** Whether the definition's field list describes a table at all: a broken one never will. */
+function describesTable(definition: EntityDefinition): boolean {
+  try {
+    definitionFieldNames(definition);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Several failures as one error, none as null. */
 function combined(failures: readonly unknown[]): unknown {
   if (failures.length === 0) return null;
@@ -171,9 +181,10 @@ export class EntityDAO extends CoreDAO<Entity> {
    * Makes sure every definition has its table before anything reads or writes one: waits for a
    * `setupAll` still creating tables, then creates those still missing (a start cut short while
    * they were being created leaves some so, whatever the file's version says). Completes once
-   * they exist, with whether every one of them does. A table that can't be created fails alone,
-   * its error reported to the global handler once per run; a failure to look at the tables at
-   * all fails the returned promise.
+   * they exist, with whether every table that can exist does: a definition whose field list is
+   * broken never gets one, and does not count. A table that can't be created fails alone, its
+   * error reported to the global handler once per run; a failure to look at the tables at all
+   * fails the returned promise.
    */
   static async ensureTables(definitions: readonly EntityDefinition[]): Promise<boolean> {
     const db = DbContext.getInstance().database;
@@ -189,7 +200,8 @@ export class EntityDAO extends CoreDAO<Entity> {
     if (failure !== null) reportUncaught(failure);
     const failed = failedOn(db);
     return definitions.every(
-      (definition) => !failed.has(sqlName(new EntityDAO(definition).tableName)),
+      (definition) =>
+        !failed.has(sqlName(new EntityDAO(definition).tableName)) || !describesTable(definition),
     );
   }
 

@@ -70,9 +70,15 @@ describe('upload of the monitoring rows', () => {
     resetAppStatics();
   });
 
-  /** Waits until every request of the upload has been answered and handled. */
+  const arrived = (count: number) =>
+    vi.waitUntil(() => server.requestsTo('POST', PATH).length === count);
+
+  /**
+   * Waits until every request of the upload has been answered and handled. The upload keeps no
+   * promise of its requests: where the handling must leave something alone, nothing marks its end.
+   */
   async function answered(count: number): Promise<void> {
-    await vi.waitUntil(() => server.requestsTo('POST', PATH).length === count);
+    await arrived(count);
     for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
   }
 
@@ -82,7 +88,8 @@ describe('upload of the monitoring rows', () => {
   it('sends one request per row, each with the given flow id, and the first acceptance empties the table', async () => {
     server.route('POST', PATH, { status: 200, json: { Status: true, ErrorMessage: '' } });
     await TransactionMonitorDAO.postTransactionDetails('flow-42');
-    await answered(3);
+    await arrived(3);
+    await vi.waitFor(async () => expect(await rowIds()).toEqual([]));
     const sent = server.requestsTo('POST', PATH);
     expect(sent.map((request) => JSON.parse(request.text).TransactionId).sort()).toEqual([
       'a',

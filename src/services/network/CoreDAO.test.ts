@@ -53,6 +53,10 @@ describe('requests', () => {
     expect(request.text).toBe(body);
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(request.rawUrl).toBe('/EntityApi/api/Query/Find/95/7_Client%20Flow');
+    // The console line keeps the name as written; only the wire form is encoded.
+    expect(lines.filter((line) => line.includes('/api/Query/Find/'))).toEqual([
+      expect.stringMatching(/^http:\/\/[^ ]+\/EntityApi\/api\/Query\/Find\/95\/7_Client Flow$/),
+    ]);
   });
 
   // Names from the server's metadata: none may step out of the query's path or cut it short.

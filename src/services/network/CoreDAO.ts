@@ -19,13 +19,21 @@ export class StatusCodeError extends Error {
   }
 }
 
+const entityQueryBase = () =>
+  `${UrlConstants.ENTITY_API_BASE}/api/Query/Find/${AppSettings.institutionCode}/7_`;
+
 /**
- * The entity query address of an entity: ".../api/Query/Find/95/7_Client%20Flow". The name comes
- * from the server's metadata and is encoded as one path segment, so a "/", "..", "?" or "#" in
- * it can't change which path is asked.
+ * The entity query address of an entity as it is asked: ".../api/Query/Find/95/7_Client%20Flow".
+ * The name comes from the server's metadata and is encoded as one path segment, so a "/", "..",
+ * "?" or "#" in it can't change which path is asked.
  */
 export function entityQueryUrl(entityName: string): string {
-  return `${UrlConstants.ENTITY_API_BASE}/api/Query/Find/${AppSettings.institutionCode}/7_${encodeURIComponent(entityName)}`;
+  return entityQueryBase() + encodeURIComponent(entityName);
+}
+
+/** The same address as the console line reads it, the name as written: ".../7_Client Flow". */
+export function entityQueryAddressText(entityName: string): string {
+  return entityQueryBase() + entityName;
 }
 
 /**
@@ -80,7 +88,7 @@ export abstract class CoreDAO<T> {
     if (cached !== null) return cached;
 
     const url = entityQueryUrl(this.entityName);
-    console.log(url);
+    console.log(entityQueryAddressText(this.entityName));
     const reply = await httpClient().post(url, {
       headers: UrlParams.headerJSON,
       body: jsonEncode(filter),

@@ -165,6 +165,11 @@ describe('outcomes', () => {
     ['a body that is not JSON', { body: `<html>${TOKEN}</html>` }, GotoReplyError],
     ['a body that is a JSON list', { json: [{ EventName: 'Goto Successful' }] }, GotoReplyError],
     ['an EventName that is not a text', { json: { EventName: 1, Reason: 'x' } }, TypeError],
+    [
+      'a Reason that is a map',
+      { json: { EventName: 'Goto Failed', Reason: { Message: 'x' } } },
+      TypeError,
+    ],
     ['a failed event without Reason', { json: { EventName: 'Goto Failed' } }, GotoReplyError],
     ['a dropped connection', { drop: true }, HttpTransportError],
   ])('%s reaches onRequestError alone', async (_, reply, errorType) => {

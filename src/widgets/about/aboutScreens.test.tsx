@@ -77,6 +77,8 @@ describe('FaqScreen', () => {
       'How many rows?',
     ]);
     expect(screen.queryByRole('progressbar')).toBeNull();
+    // An answer is only built when its question unfolds.
+    expect(screen.queryByText('10')).toBeNull();
     await userEvent.click(tiles[2]);
     expect(tiles[2]).toHaveAttribute('aria-expanded', 'true');
     expect(tiles[0]).toHaveAttribute('aria-expanded', 'false');

@@ -1,26 +1,17 @@
-import ExpandMore from '@mui/icons-material/ExpandMore';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { UrlConstants } from '../../config/UrlConstants';
 import { displayMessage } from '../../helpers/widgetHelper';
 import { isJsonMap } from '../../models/json';
 import { httpClient } from '../../platform/http';
 import { useBuildContext } from '../../platform/navigator';
 import { UrlParams } from '../../services/networkhandler/UrlParams';
-import { textForm } from '../../services/networkhandler/textForm';
 import { AboutScaffold, useAboutPageBuild } from './aboutPage';
 import { cleanFaqText } from './faqCleaning';
+import { FaqList, type FaqItem } from './faqList';
 
 export const FAQ_LIST_LINE = '--------- LIST OF FAQs --------------------------';
-
-type FaqItem = Readonly<Record<string, unknown>>;
 
 /**
  * The FAQ document's list: its first record's "List of FAQs", cleaned and decoded. Anything
@@ -45,7 +36,6 @@ export function readFaqList(body: string): FaqItem[] {
 /** The institution's frequently asked questions, downloaded at each opening. */
 export function FaqScreen() {
   const context = useBuildContext();
-  const theme = useTheme();
   const [faqs, setFaqs] = useState<FaqItem[]>([]);
   const [loading, setLoading] = useState(true);
   useAboutPageBuild();
@@ -85,28 +75,7 @@ export function FaqScreen() {
           <CircularProgress aria-label="Loading" />
         </Box>
       ) : (
-        faqs.map((item, index) => (
-          <Fragment key={index}>
-            <Accordion
-              disableGutters
-              elevation={0}
-              square
-              sx={{ '&::before': { display: 'none' } }}
-            >
-              <AccordionSummary expandIcon={<ExpandMore />}>
-                <Typography sx={{ color: 'secondary.main' }}>
-                  {textForm(item['Questions'])}
-                </Typography>
-              </AccordionSummary>
-              <AccordionDetails
-                sx={{ p: '20px', bgcolor: alpha(theme.palette.secondary.main, 0.025) }}
-              >
-                <Typography>{textForm(item['Answers'])}</Typography>
-              </AccordionDetails>
-            </Accordion>
-            <Divider />
-          </Fragment>
-        ))
+        <FaqList items={faqs} />
       )}
     </AboutScaffold>
   );

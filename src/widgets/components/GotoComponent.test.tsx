@@ -66,6 +66,25 @@ async function runGoto(details: JsonMap): Promise<void> {
   await act(() => engine.ProcessEvent(null, null, {}));
 }
 
+/** The handling of the next reply, from its arrival until the component is done with it. */
+function replyHandling(): Promise<void> {
+  const component = GotoComponent.prototype as unknown as {
+    _onReply(...args: unknown[]): Promise<void>;
+  };
+  const original = component._onReply;
+  return new Promise((resolve, reject) => {
+    const onReply = vi.spyOn(component, '_onReply').mockImplementationOnce(function (
+      this: unknown,
+      ...args: unknown[]
+    ) {
+      onReply.mockRestore();
+      const done = original.apply(this, args);
+      done.then(resolve, reject);
+      return done;
+    });
+  });
+}
+
 beforeAll(() => {
   WorkflowEngine._workflowComponents.length = 0;
   WorkflowEngine.registerComponent(() => new GotoComponent());
@@ -183,14 +202,15 @@ describe('the reply', () => {
       'Insufficient funds',
       [TransactionCountType.ERROR_RESPONSE_COUNT],
     ],
+    // A reply that can't be read: the step's own words, never the map or what it quotes.
     [
       'a reason that is a map, echoing the sent digest',
       {
         status: 200,
         json: { EventName: 'Failed', Reason: { Message: 'Bad PIN', Sent: 'ab'.repeat(64) } },
       },
-      '{"Message":"Bad PIN","Sent":"[redacted]"}',
-      [TransactionCountType.ERROR_RESPONSE_COUNT],
+      'An error occurred. Please try again',
+      [TransactionCountType.NO_INTERNET_COUNT],
     ],
     [
       'an expired token',
@@ -364,9 +384,11 @@ describe('the "Processing...." dialog', () => {
       action: () => void (open = show),
     }));
     try {
+      // The reply's handling, to its end: the dialog has been left to the form step by then.
+      const handled = replyHandling();
       await runGoto(flow({}, { AttachedCommands: [{ StepID: 'form', CommandMappings: [] }] }));
       await waitFor(() => expect(open).not.toBeNull());
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      await act(() => handled);
       expect(harness.stack()).toEqual(['page:/', 'dialog:']);
       act(() => open!());
       await waitFor(() => expect(harness.stack()).toEqual(shown));

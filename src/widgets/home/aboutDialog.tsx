@@ -4,7 +4,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense } from 'react';
-import { AppSettings } from '../../config/AppSettings';
 import {
   rootNavigatorOf,
   showDialog,
@@ -13,8 +12,8 @@ import {
   type BuildContext,
 } from '../../platform/navigator';
 import { Assets } from '../custom';
+import { AppNameAndVersion } from './appNameAndVersion';
 
-export const APP_VERSION = 'v1.0';
 export const LEGAL_TEXT = 'Next-gen banking. Banking on the move.';
 
 // The primary colour is too light for text on white; the accent's dark shade reads at 4.5:1.
@@ -25,20 +24,6 @@ const LicencePage = lazy(() => import('./licencePage').then((m) => ({ default: m
 /** The about box: the logo, the app's name and version, the legal line, and the licences. */
 export function showAboutDialog(context: BuildContext): Promise<unknown> {
   return showDialog(context, <AboutDialog />, { barrierDismissible: true });
-}
-
-/** The app's name, with the version under it. */
-export function AppNameAndVersion({ component, id }: { component: 'h2' | 'p'; id?: string }) {
-  return (
-    <>
-      <Typography variant="h6" component={component} id={id}>
-        {AppSettings.appName}
-      </Typography>
-      <Typography variant="body2" color="text.secondary">
-        {APP_VERSION}
-      </Typography>
-    </>
-  );
 }
 
 function AboutDialog() {

@@ -11,7 +11,7 @@ import { useEffect, useState } from 'react';
 import { isJsonMap } from '../../models/json';
 import { loadAppAsset } from '../../platform/appAssets';
 import { BackButton } from '../custom';
-import { AppNameAndVersion } from './aboutDialog';
+import { AppNameAndVersion } from './appNameAndVersion';
 
 /** The file the build writes beside the client: the packages bundled into it. */
 export const LICENCES_FILE = 'licenses.json';

@@ -9,7 +9,8 @@ import {
 import { Router } from '../../platform/router/Router';
 import { installMemoryPreferences, resetAppStatics } from '../../platform/testing/appStatics';
 import { logOut } from '../intro/logOut';
-import { APP_VERSION, LEGAL_TEXT } from './aboutDialog';
+import { LEGAL_TEXT } from './aboutDialog';
+import { APP_VERSION } from './appNameAndVersion';
 import { LOG_OUT_QUESTION, MorePage } from './morePage';
 
 const counted = vi.hoisted(() => [] as string[]);

@@ -17,12 +17,12 @@ import { increaseTransactionMonitorCounter, TransactionCountType } from '../../h
 import { useBuildCount } from '../../helpers/useBuildCount';
 import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
 import { configureDeepLinker, openHeldLink } from '../../main/deepLinks';
-import { lazyModule } from '../../main/lazyModule';
-import { LazyDashboard, LazyForgotPasswordScreen } from '../../main/pages';
+import { lazyModule } from '../../platform/lazyModule';
 import { MyRouteDefiner } from '../../main/routes';
 import { MyRouter } from '../../MyRouter';
 import { Form, useFormField, useFormKey } from '../../platform/form';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { pageNamed } from '../../platform/pageRegistry';
 import { Router } from '../../platform/router/Router';
 import { newUuidV4 } from '../../platform/uuid';
 import {
@@ -212,7 +212,8 @@ export function Login() {
           SignedInSession.begin();
           _startIdlityTimer();
           void Preferences.setTransactionGuid(newUuidV4());
-          void context.navigator.pushReplacement(<LazyDashboard />);
+          const Dashboard = pageNamed('Dashboard');
+          void context.navigator.pushReplacement(<Dashboard />);
           openHeldLink(context);
         },
         onFailed: (message) => {
@@ -231,6 +232,11 @@ export function Login() {
       });
       throw error;
     }
+  };
+
+  const openForgotPassword = () => {
+    const ForgotPasswordScreen = pageNamed('ForgotPasswordScreen');
+    void context.navigator.push(<ForgotPasswordScreen />);
   };
 
   const openFaq = () => {
@@ -311,10 +317,7 @@ export function Login() {
           />
         )}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: 4 }}>
-          <Button
-            sx={{ color: '#fff', textTransform: 'none' }}
-            onClick={() => void context.navigator.push(<LazyForgotPasswordScreen />)}
-          >
+          <Button sx={{ color: '#fff', textTransform: 'none' }} onClick={openForgotPassword}>
             Forgot Password?
           </Button>
         </Box>

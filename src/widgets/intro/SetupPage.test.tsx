@@ -11,7 +11,9 @@ import { Preferences } from '../../global/Preferences';
 import { EntityDefinition } from '../../models/EntityDefinition';
 import { FunctionCategory } from '../../models/FunctionCategory';
 import { setHttpClient } from '../../platform/http';
+import { lazyPage } from '../../platform/lazyPage';
 import { renderWithNavigator } from '../../platform/navigator/testing/renderWithNavigator';
+import { registerPages } from '../../platform/pageRegistry';
 import {
   installDeploymentSettings,
   installMemoryPreferences,
@@ -31,10 +33,9 @@ vi.mock('../../helpers/misc', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../helpers/misc')>()),
   increaseTransactionMonitorCounter: async () => undefined,
 }));
-// GET STARTED opens the validation screen; here a marker stands in for it.
-vi.mock('../../main/pages', () => ({
-  LazyCustomerIdScreen: () => <div data-testid="customer-id-screen" />,
-}));
+// GET STARTED opens the validation screen; here a marker stands in for it, its code already
+// there so that it shows at once, as a preloaded page does.
+const customerIdScreen = lazyPage(async () => () => <div data-testid="customer-id-screen" />);
 
 const ENTITIES = ['Client Flow', 'Entity Function', 'Generic Page', 'Custom Component'];
 const KINDS = ['Client Function Category', 'Client Function', ...ENTITIES];
@@ -82,6 +83,8 @@ function progress(): number {
 
 beforeAll(async () => {
   server = await startHttpTestServer();
+  await customerIdScreen.preload();
+  registerPages({ CustomerIdScreen: customerIdScreen });
 });
 afterAll(() => server.close());
 
@@ -172,13 +175,17 @@ describe('SetupPage', () => {
       const retry = await screen.findByRole('button', { name: 'RETRY' });
       expect(sent('Client Function Category')).toBe(1);
 
-      route('Custom Component', { json: records('Custom Component') });
-      route('Entity Function', { json: records('Entity Function') });
+      // The retried answers are held too: while they are in flight there is nothing to retry.
+      let releaseRetried: () => void = () => undefined;
+      const retriedHeld = new Promise<void>((resolve) => (releaseRetried = resolve));
+      route('Custom Component', { json: records('Custom Component'), after: retriedHeld });
+      route('Entity Function', { json: records('Entity Function'), after: retriedHeld });
       await userEvent.click(retry);
       await waitFor(() => expect(sent('Custom Component')).toBe(2));
       await waitFor(() => expect(sent('Entity Function')).toBe(6));
       expect(screen.queryByRole('button', { name: 'RETRY' })).toBeNull();
 
+      releaseRetried();
       releaseCategories();
       await waitFor(() => expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeTruthy());
       expect(Object.fromEntries(KINDS.map((kind) => [kind, sent(kind)]))).toEqual({

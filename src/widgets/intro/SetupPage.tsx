@@ -11,6 +11,7 @@ import {
 } from '../../helpers/misc';
 import { reportUncaught } from '../../helpers/reportUncaught';
 import { useBuildContext } from '../../platform/navigator';
+import { pageNamed } from '../../platform/pageRegistry';
 import { toastClearance } from '../../platform/toast';
 import { newUuidV4 } from '../../platform/uuid';
 import { ClientFunctionDAO as LocalClientFunctionDAO } from '../../services/local/ClientFunctionDAO';
@@ -22,7 +23,6 @@ import { ClientFunctionDAO } from '../../services/network/ClientFunctionDAO';
 import { EntityDAO } from '../../services/network/EntityDAO';
 import { FunctionCategoryDAO } from '../../services/network/FunctionCategoryDAO';
 import { Assets } from '../custom/assets';
-import { LazyCustomerIdScreen } from '../../main/pages';
 
 /** What each arrival with records adds to the bar: six of them make a little over 1. */
 export const PROGRESS_STEP = 0.167;
@@ -207,7 +207,8 @@ export function SetupPage() {
 
   const getStarted = () => {
     void Preferences.setIsfirstTime(false);
-    void context.navigator.pushReplacement(<LazyCustomerIdScreen />, {
+    const CustomerIdScreen = pageNamed('CustomerIdScreen');
+    void context.navigator.pushReplacement(<CustomerIdScreen />, {
       name: '/main',
       transition: 'none',
     });

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../config/AppSettings';
 import { MFBDetails } from '../../config/MFBDetails';
+import { lazyPage } from '../../platform/lazyPage';
+import { registerPages } from '../../platform/pageRegistry';
 import { captureUnhandledRejections } from '../../services/local/testing/unhandledRejections';
 import { CustomerIdScreen } from './CustomerIdScreen';
 import { OpenAccountScreen2 } from './OpenAccountScreen2';
@@ -24,6 +26,8 @@ vi.mock('../../helpers/misc', async (importOriginal) => ({
   },
 }));
 vi.mock('../intro/Login', () => ({ Login: () => <div data-testid="login">Login page</div> }));
+// "00" opens the login page the app registers; here the marker above, loaded the same way.
+registerPages({ Login: lazyPage(() => import('../intro/Login').then((module) => module.Login)) });
 
 const setup = onboardingTestSetup();
 beforeEach(() => {

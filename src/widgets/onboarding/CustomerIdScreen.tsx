@@ -8,12 +8,12 @@ import { Preferences } from '../../global/Preferences';
 import { increaseTransactionMonitorCounter, TransactionCountType } from '../../helpers/misc';
 import { displayMessage, showConfirmDialog } from '../../helpers/widgetHelper';
 import { useBuildContext, type BuildContext } from '../../platform/navigator';
+import { pageNamed } from '../../platform/pageRegistry';
 import {
   readableConfiguration,
   requestAppConfiguration,
 } from '../../services/networkhandler/AppConfiguration';
-import { lazyModule } from '../../main/lazyModule';
-import { LazyLogin } from '../../main/pages';
+import { lazyModule } from '../../platform/lazyModule';
 // The parts one by one: the folder's index would bring every page part onto this screen's download.
 import { Assets } from '../custom/assets';
 import { HeaderPicture } from '../custom/ColoredImage';
@@ -117,11 +117,12 @@ export function CustomerIdScreen() {
         const name = `${profileText(profile, 'FirstName')} ${profileText(profile, 'LastName')}`;
         // The login page's code loads while the message is read. A failure is dropped here: the
         // login page loads again when it is built, and reports it then.
-        LazyLogin.preload().catch(() => undefined);
+        const Login = pageNamed('Login');
+        Login.preload().catch(() => undefined);
         void displayMessage(context, ` ${name} -- Your Account has been successfully validated`, {
           title: `${label} validated`,
           onClose: () =>
-            void context.navigator.pushReplacement(<LazyLogin />, {
+            void context.navigator.pushReplacement(<Login />, {
               name: '/login',
               transition: 'none',
             }),

@@ -109,18 +109,18 @@ describe('"Agree"', () => {
       message: 'Please check your Internet connectivity and try again. Thanks',
       title: 'Failed',
     },
-    // The server refused: its reason is shown as readable text, not taken for a lost connection.
+    // A "Reason" that is not a text makes the reply unreadable: the page's words for that.
     {
       name: 'a "Reason" that is a number',
       reply: { json: { EventName: 'Failed', Reason: 7 } },
-      message: '7',
-      title: 'Error',
+      message: 'Please check your Internet connectivity and try again. Thanks',
+      title: 'Failed',
     },
     {
       name: 'a "Reason" that is a map',
       reply: { json: { EventName: 'Failed', Reason: { Message: 'This username is taken' } } },
-      message: '{"Message":"This username is taken"}',
-      title: 'Error',
+      message: 'Please check your Internet connectivity and try again. Thanks',
+      title: 'Failed',
     },
     {
       name: 'a dropped connection',

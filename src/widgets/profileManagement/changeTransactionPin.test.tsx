@@ -110,6 +110,12 @@ describe('the reply', () => {
     ],
     // Unlike the password change, a body that can't be read counts no success.
     ['a body that is not JSON', { status: 200, body: '<html>' }, null, ['ERROR_RESPONSE_COUNT']],
+    [
+      'a Reason that is not a text',
+      { status: 200, json: { EventName: 'Goto Failed', Reason: { Message: 'Wrong PIN' } } },
+      null,
+      ['ERROR_RESPONSE_COUNT'],
+    ],
     ['a dropped connection', { drop: true }, null, ['ERROR_RESPONSE_COUNT']],
   ])('%s: its dialog and its counts', async (_label, reply, dialog, counts) => {
     setup.server.route('POST', GOTO_PATH, reply);

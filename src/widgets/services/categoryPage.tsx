@@ -44,7 +44,7 @@ import { WorkflowState } from '../../workflow/WorkflowState';
 import { PRIMARY_COLOR } from '../../themes/Themes';
 import { NetworkImage } from './NetworkImage';
 import { categoryIconTag, categoryNameTag } from './ServiceMenu';
-import { setEngine } from './servicePage';
+import { setEngine } from './runningFlow';
 
 /** The institution's word that function names carry in front; lists leave it out. */
 const INSTITUTION_WORD = 'Sarvelto ';

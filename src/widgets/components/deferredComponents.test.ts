@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../models/json';
+import type { JsonMap } from '../../models/json';
 import { DEFERRED_FILTERS, type DeferredName } from './deferredComponents';
 import * as real from './stepComponents';
 

@@ -1,7 +1,7 @@
-import type { JsonMap } from '../models/json';
-import type { BuildContext } from '../platform/navigator';
-import type { WorkflowComponent } from '../workflow/WorkflowComponent';
-import { lazyModule } from './lazyModule';
+import type { JsonMap } from '../../models/json';
+import type { BuildContext } from '../../platform/navigator';
+import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
+import { lazyModule } from '../../platform/lazyModule';
 
 type StepComponents = typeof import('./stepComponents');
 export type DeferredName = keyof StepComponents;
