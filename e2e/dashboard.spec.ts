@@ -104,6 +104,12 @@ test('the home page shows three accounts; a card opens its details, which start 
   await expect(page.getByRole('button', { name: 'NGN 1,250,000.00' })).toBeVisible();
   const services = page.getByRole('list', { name: 'Account services' });
   await expect(services.getByRole('listitem')).toHaveCount(3);
+  // The list stands 15 below the header and is as high as the screen less 220.
+  const screenHeight = page.viewportSize()!.height;
+  const headerBox = (await page.getByRole('heading', { level: 1 }).boundingBox())!;
+  const listBox = (await services.boundingBox())!;
+  expect(listBox.height).toBeCloseTo(screenHeight - 220, 0);
+  expect(listBox.y).toBeGreaterThan(headerBox.y);
   await shot(page, 'account-details');
 
   await services.getByText('Balance Enquiry').click();

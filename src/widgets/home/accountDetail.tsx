@@ -140,8 +140,9 @@ export function AccountDetails({ account }: { account: Entity }) {
             m: 0,
             p: 0,
             mt: '15px',
-            flex: 1,
-            minHeight: 0,
+            // As high as the screen less 220, whatever the header and bar above it take.
+            height: 'calc(100% - 220px)',
+            flexShrink: 0,
             overflowY: 'auto',
           }}
         >
