@@ -94,10 +94,11 @@ function showDefinitionsFailed(error: unknown): void {
 
 /**
  * Uses the database wait for what the first frame needs besides the data (the first screen's
- * code is part of the application's): the secure store and the catalogues. A failure here is
- * dropped: the loads awaited before the first frame try again and report it.
+ * code is part of the application's): the React root, the secure store and the catalogues. A
+ * failure here is dropped: the loads awaited before the first frame try again and report it.
  */
 function prepareFirstFrame(): void {
+  appRoot();
   Preferences.init().catch(() => undefined);
   AppLocalizationsDelegate.load(resolveLocale(preferredLanguages())).catch(() => undefined);
 }
