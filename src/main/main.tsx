@@ -1,5 +1,4 @@
 import { StrictMode } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppSettings } from '../config/AppSettings';
 import { Preferences } from '../global/Preferences';
@@ -64,13 +63,13 @@ async function runApplication(): Promise<void> {
   await Preferences.init();
   // The catalogues of the device's locale, before the first frame.
   await AppLocalizationsDelegate.load(resolveLocale(preferredLanguages()));
-  // The first frame is rendered at once rather than in a later task: nothing else is waiting.
-  flushSync(() =>
-    appRoot().render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    ),
+  // Rendered in the next task, not forced at once: then the pages' effects (the login request's
+  // code, the build counts, the browser history) run after the first frame is painted, not
+  // before it.
+  appRoot().render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
   );
 }
 
