@@ -22,6 +22,8 @@ export class DbContext {
 
   private _initialized = false;
   private _initializing = false;
+  /** The open that `openEarly` started, for the `init` of start-up to take over. */
+  private _early: Promise<void> | null = null;
   /** The open connection: set once `init` has opened the file (during an upgrade, earlier). */
   db: Database | null = null;
 
@@ -57,7 +59,25 @@ export class DbContext {
     return this.db;
   }
 
+  /**
+   * Starts the open before start-up asks for it: the page's first module calls it as soon as this
+   * tab holds the application, so that the worker opens the file and reads the definitions while
+   * the rest of the application loads. The next `init` takes this open over, failure included.
+   */
+  openEarly(): void {
+    if (this._early || this._initialized || this._initializing) return;
+    const early = this.init();
+    // Reported by the `init` that takes it over.
+    early.catch(() => undefined);
+    this._early = early;
+  }
+
   async init(): Promise<void> {
+    const early = this._early;
+    if (early) {
+      this._early = null;
+      return early;
+    }
     // A call while the first is still opening would open the file a second time.
     if (this._initialized || this._initializing) {
       console.log('-------------- DB INIT ALREADY --------------');

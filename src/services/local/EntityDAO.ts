@@ -85,9 +85,12 @@ function combined(failures: readonly unknown[]): unknown {
   return new AggregateError(failures, `${failures.length} entity tables were not created`);
 }
 
+/** The outcome of a table made: a failure may be any value, undefined included. */
+const NO_FAILURE = Symbol('created');
+
 /**
- * Runs the create script of each definition's table that `wanted` picks, one after the other;
- * a table that can't be created (a broken "TheFields", a failing script) fails alone. Yields the
+ * Runs the create script of each definition's table that `wanted` picks, in their order; a table
+ * that can't be created (a broken "TheFields", a failing script) fails alone. Yields the
  * failures.
  */
 async function createTables(
@@ -95,20 +98,34 @@ async function createTables(
   wanted: (dao: EntityDAO) => boolean,
 ): Promise<unknown[]> {
   const db = DbContext.getInstance().database;
-  const failures: unknown[] = [];
+  const failed = (definition: EntityDefinition, dao: EntityDAO, error: unknown) => {
+    console.log(`The table of the entity definition ${definition.name} was not created`);
+    failedOn(db).add(sqlName(dao.tableName));
+    return error;
+  };
+  // All asked for before any is awaited: the connection sends statements queued together in one
+  // message, and the engine commits them together, each failing alone. One round trip and one
+  // commit per table would hold the first screen back at every start that makes tables.
+  const creations: Promise<unknown>[] = [];
   for (const definition of definitions) {
     const dao = new EntityDAO(definition);
     if (!wanted(dao)) continue;
     console.log(`Creating DB for entity definition -> ${JSON.stringify(definition.toJson())}`);
+    let script: string;
     try {
-      await db.execute(dao.getCreateScript());
+      script = dao.getCreateScript();
     } catch (error) {
-      console.log(`The table of the entity definition ${definition.name} was not created`);
-      failedOn(db).add(sqlName(dao.tableName));
-      failures.push(error);
+      creations.push(Promise.resolve(failed(definition, dao, error)));
+      continue;
     }
+    creations.push(
+      db.execute(script).then(
+        () => NO_FAILURE,
+        (error: unknown) => failed(definition, dao, error),
+      ),
+    );
   }
-  return failures;
+  return (await Promise.all(creations)).filter((outcome) => outcome !== NO_FAILURE);
 }
 
 /** One table per entity definition, "Entity_" and the definition's name, of `Entity` records. */

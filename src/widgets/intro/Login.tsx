@@ -330,20 +330,3 @@ export function Login() {
     </Box>
   );
 }
-
-/** The screen's MUI parts in their variants, whose style rules start-up inserts ahead. */
-Login.styleParts = () => (
-  <>
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <IconButton aria-label="" />
-      </Toolbar>
-    </AppBar>
-    <Button variant="contained" size="small" />
-    <Button />
-    <FormControl fullWidth variant="standard" margin="normal">
-      <InputLabel />
-      <Input />
-    </FormControl>
-  </>
-);
