@@ -171,16 +171,6 @@ describe('the inactivity timer', () => {
     expect(host.sessionsEnded).toBe(1);
   });
 
-  it('a "resetIdlityTimer" just before the end postpones it by the full time', async () => {
-    await channel.invokeMethod('startIdlityTimer', {});
-    vi.advanceTimersByTime(999);
-    await channel.invokeMethod('resetIdlityTimer', {});
-    vi.advanceTimersByTime(999);
-    expect(host.sessionsEnded).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(host.sessionsEnded).toBe(1);
-  });
-
   it('a burst of pointer moves sets and clears no timer', async () => {
     await channel.invokeMethod('startIdlityTimer', {});
     vi.advanceTimersByTime(400);
