@@ -47,9 +47,14 @@ function sqlName(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 }
 
-let lastSetup: Promise<void> = Promise.resolve();
-/** The latest `setupAll` run on each connection (a connection of a start cut short never ends). */
-const setups = new WeakMap<Database, Promise<void>>();
+/**
+ * The latest `setupAll` run and the connection it ran on: only a run on the connection in use is
+ * waited for (a connection of a start cut short never ends).
+ */
+let latestSetup: { readonly db: Database | null; readonly settled: Promise<void> } = {
+  db: null,
+  settled: Promise.resolve(),
+};
 
 /**
  * The tables that failed on a connection in this run: trying one again would fail the same way
@@ -179,9 +184,10 @@ export class EntityDAO extends CoreDAO<Entity> {
   static setupAll(): Promise<void> {
     console.log('setup all dbs');
     let settled!: () => void;
-    lastSetup = new Promise<void>((resolve) => (settled = resolve));
-    const open = DbContext.getInstance().db;
-    if (open) setups.set(open, lastSetup);
+    latestSetup = {
+      db: DbContext.getInstance().db,
+      settled: new Promise<void>((resolve) => (settled = resolve)),
+    };
     // Left unawaited on purpose: a failure must surface as an unhandled rejection.
     void new EntityDefinitionDAO()
       .getAll()
@@ -205,7 +211,7 @@ export class EntityDAO extends CoreDAO<Entity> {
    */
   static async ensureTables(definitions: readonly EntityDefinition[]): Promise<boolean> {
     const db = DbContext.getInstance().database;
-    await setups.get(db);
+    if (latestSetup.db === db) await latestSetup.settled;
     const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
     const known = new Set([
       ...rows.map((row) => sqlName(quoteIdentifier(String(row.name)))),
@@ -227,6 +233,6 @@ export class EntityDAO extends CoreDAO<Entity> {
    * still goes to the global handler). For tests, which must not close the database under it.
    */
   static _whenSetupSettled(): Promise<void> {
-    return lastSetup;
+    return latestSetup.settled;
   }
 }
