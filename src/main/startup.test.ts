@@ -168,6 +168,35 @@ describe('startup', () => {
     expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
   });
 
+  it('on a new file asks for the definitions while its tables are still being made, never after a later open', async () => {
+    server.route('POST', DEFINITIONS_PATH, { json: [definition(1, 'Client Flow')] });
+    // The open's own tables are held back until the definitions have been asked for.
+    const execute = Database.prototype.execute;
+    let asked!: () => void;
+    const askedFor = new Promise<void>((resolve) => (asked = resolve));
+    const held = vi.spyOn(Database.prototype, 'execute').mockImplementation(async function (
+      this: Database,
+      sql: string,
+      args,
+    ) {
+      if (sql.includes('"Client Function Categories"')) await askedFor;
+      return execute.call(this, sql, args);
+    });
+    const started = start();
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual([DEFINITIONS_PATH]));
+    asked();
+    await started;
+    held.mockRestore();
+    expect(server.requests).toHaveLength(1);
+    expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow']);
+
+    // A start over the file that exists asks for nothing, ahead or not.
+    await DbContext.getInstance().close();
+    server.reset();
+    await start();
+    expect(server.requests).toEqual([]);
+  });
+
   it('an empty download stores nothing, keeps "DbVersion" and leaves the message for the first screen', async () => {
     server.route('POST', DEFINITIONS_PATH, { json: [] });
     await start();

@@ -1,4 +1,5 @@
 import { AppState } from '../global/AppState';
+import type { EntityDefinition } from '../models/EntityDefinition';
 import { Preferences } from '../global/Preferences';
 import { EntityDAO } from '../services/local/EntityDAO';
 import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/local/EntityDefinitionDAO';
@@ -49,8 +50,10 @@ export function registerComponents(): void {
  * their tables made, and then the database version raised so that the next start upgrades.
  * An empty answer stores nothing and leaves a message for the first screen.
  */
-export async function downloadEntityDefinitions(): Promise<void> {
-  const definitions = await new NetworkEntityDefinitionDAO().getAllActive();
+export async function downloadEntityDefinitions(
+  requested: Promise<EntityDefinition[]> = new NetworkEntityDefinitionDAO().getAllActive(),
+): Promise<void> {
+  const definitions = await requested;
   AppState.entityDefinitions = definitions;
   if (definitions.length === 0) {
     startupMessage = EMPTY_DEFINITIONS_MESSAGE;
@@ -72,11 +75,14 @@ export async function downloadEntityDefinitions(): Promise<void> {
   if (complete) void Preferences.setDbVersion(Preferences.dbVersion + 1);
 }
 
-/** The stored entity definitions, or on a start without any, the first-run download. */
-export async function loadEntityDefinitions(): Promise<void> {
+/**
+ * The stored entity definitions, or on a start without any, the first-run download (the one
+ * start-up asked for ahead, when it did).
+ */
+export async function loadEntityDefinitions(ahead: DefinitionsAhead = null): Promise<void> {
   const stored = await new LocalEntityDefinitionDAO().getAll();
   if (stored.length === 0) {
-    await downloadEntityDefinitions();
+    await downloadEntityDefinitions((await ahead)?.definitions);
     return;
   }
   for (const definition of stored) {
@@ -116,7 +122,27 @@ export async function startup(
   // A failed open is reported below, unless `mayGoOn` has ended start-up first.
   opening.catch(() => undefined);
   if (!(await mayGoOn())) return false;
+  const ahead = definitionsAhead();
   await opening;
-  await loadEntityDefinitions();
+  await loadEntityDefinitions(ahead);
   return true;
+}
+
+/** A download asked for ahead, held in an object: a promise in a promise would be awaited too. */
+type DefinitionsAhead = Promise<{
+  readonly definitions: Promise<EntityDefinition[]>;
+} | null> | null;
+
+/**
+ * A new database file holds no definitions: their download is certain, and is asked for as soon
+ * as the open has found no file, beside the making of its tables rather than after it. A
+ * failure is reported by the download that uses the answer.
+ */
+function definitionsAhead(): DefinitionsAhead {
+  return DbContext.getInstance().fileCreated.then((created) => {
+    if (!created) return null;
+    const definitions = new NetworkEntityDefinitionDAO().getAllActive();
+    definitions.catch(() => undefined);
+    return { definitions };
+  });
 }

@@ -24,6 +24,12 @@ export class DbContext {
   private _initializing = false;
   /** The open that `openEarly` started, for the `init` of start-up to take over. */
   private _early: Promise<void> | null = null;
+  private _knowFileCreated: ((created: boolean) => void) | null = null;
+  /**
+   * Whether the open made a new file: true as soon as the open has found none (its tables are
+   * then still being made), false once an open of an existing file (or a failed one) is over.
+   */
+  readonly fileCreated = new Promise<boolean>((resolve) => (this._knowFileCreated = resolve));
   /** The open connection: set once `init` has opened the file (during an upgrade, earlier). */
   db: Database | null = null;
 
@@ -96,7 +102,10 @@ export class DbContext {
         version,
         // On a later start the open brings the definitions along: one trip to the engine less.
         firstReadTable: ENTITIES_TABLE,
-        onCreate: (created) => this._onCreate(created),
+        onCreate: (created) => {
+          this._knowFileCreated?.(true);
+          return this._onCreate(created);
+        },
         onUpgrade: (upgraded) => this._onUpgrade(upgraded),
       });
       this.db = db;
@@ -106,6 +115,7 @@ export class DbContext {
       throw error;
     } finally {
       this._initializing = false;
+      this._knowFileCreated?.(false);
     }
   }
 
