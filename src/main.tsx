@@ -1,5 +1,6 @@
 import { acquireAppInstanceLock } from './platform/browserApp';
 import { loadDatabaseEngine } from './platform/db/browserDriver';
+import { registerComponents } from './main/stepRegistration';
 import { DbContext } from './services/local/DbContext';
 
 // The database worker starts at once, so that the SQLite engine downloads and compiles while the
@@ -14,7 +15,10 @@ const instance = acquireAppInstanceLock();
 // here with its message on the page instead of a blank screen.
 instance
   .then((held) => {
-    if (held) DbContext.getInstance().openEarly();
+    if (held) {
+      registerComponents();
+      DbContext.getInstance().openEarly();
+    }
     return import('./main/main');
   })
   .then(({ main }) => main(instance))

@@ -128,6 +128,12 @@ describe('startup', () => {
       false,
     ]);
     expect(takers({ ServiceName: 'Quenor.Script' })).toEqual([false, false, false, false, true]);
+
+    // The page's first module registers them before its early open: start-up adds none.
+    await DbContext.getInstance().close();
+    DbContext._reset();
+    await startup();
+    expect(WorkflowEngine._workflowComponents).toHaveLength(5);
   });
 
   it('on the first start stores the definitions, raises "DbVersion" and has the tables made', async () => {

@@ -5,8 +5,9 @@ import { EntityDAO } from '../services/local/EntityDAO';
 import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/local/EntityDefinitionDAO';
 import { DbContext } from '../services/local/DbContext';
 import { EntityDefinitionDAO as NetworkEntityDefinitionDAO } from '../services/network/EntityDefinitionDAO';
-import { registerWorkflowComponent } from '../workflow/componentRegistry';
-import { DeferredComponent } from '../widgets/components/deferredComponents';
+import { provideStepComponents } from '../widgets/components/deferredComponents';
+import { stepComponentsCode } from '../widgets/components/stepComponentsCode';
+import { registerComponents } from './stepRegistration';
 
 export const EMPTY_DEFINITIONS_MESSAGE =
   'We were unable to fetch the information required. Please ensure that you have internet and try again.';
@@ -36,14 +37,7 @@ export function takeStartupMessage(): string | null {
   return message;
 }
 
-/** The five step components in their order; each stands in for its code until that is loaded. */
-export function registerComponents(): void {
-  registerWorkflowComponent(() => new DeferredComponent('DynamicForm'));
-  registerWorkflowComponent(() => new DeferredComponent('CustomComponent'));
-  registerWorkflowComponent(() => new DeferredComponent('PinComponent'));
-  registerWorkflowComponent(() => new DeferredComponent('GotoComponent'));
-  registerWorkflowComponent(() => new DeferredComponent('ScriptComponent'));
-}
+export { registerComponents };
 
 /**
  * The first-run download of the entity definitions: set as the loaded ones at once, stored,
@@ -98,6 +92,7 @@ export async function loadEntityDefinitions(ahead: DefinitionsAhead = null): Pro
 
 /** Registers the step components and opens the database, as `StorageOpenError` on failure. */
 async function openStorage(): Promise<void> {
+  provideStepComponents(stepComponentsCode);
   registerComponents();
   try {
     await DbContext.getInstance().init();
