@@ -153,11 +153,16 @@ describe('startup', () => {
       expect.stringMatching(/^Entity definition to save:::\{"::ID::":2,"Name":"Generic Page",/),
     ]);
 
-    // The next start reads them from the database and asks the server for nothing.
+    // The next start reads them from the database and asks the server for nothing. It upgrades
+    // (the version was raised): the upgrade's first read of them came with the open, so the
+    // engine reads "Entities" once more only, for start-up's own read after the upgrade.
     await DbContext.getInstance().close();
     server.reset();
     vi.mocked(console.log).mockClear();
-    await start();
+    const upgradeTrips: string[] = [];
+    await start(tripCountingPlatform(upgradeTrips));
+    await EntityDAO._whenSetupSettled();
+    expect(upgradeTrips.filter((trip) => trip.includes('FROM "Entities"'))).toHaveLength(1);
     expect(server.requests).toEqual([]);
     expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
     expect(printed().filter((line) => line.startsWith('======'))).toEqual([
