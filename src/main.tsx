@@ -1,4 +1,4 @@
-import { acquireAppInstanceLock } from './platform/browserApp';
+import { acquireAppInstanceLock, holdUncaughtErrors } from './platform/browserApp';
 import { loadDatabaseEngine } from './platform/db/browserDriver';
 import { registerComponents } from './main/stepRegistration';
 import { DbContext } from './services/local/DbContext';
@@ -8,6 +8,9 @@ import { DbContext } from './services/local/DbContext';
 // Its storage belongs to one tab, so the open is asked for once this tab holds the app, and
 // before the application's code is evaluated: that long task would hold the answer back, and
 // the worker would sit idle through it. The browser answers while the code still downloads.
+// What that work leaves running reports to the global handler, which the application's code
+// installs: until then its failures are held for it.
+holdUncaughtErrors();
 loadDatabaseEngine();
 const instance = acquireAppInstanceLock();
 
