@@ -27,9 +27,12 @@ export function shellPage(appName: string): Plugin {
         const files = Object.keys(bundle);
         const wasm = files.find((file) => /(^|\/)sqlite3-[^/]*\.wasm$/.test(file));
         // The application's chunk and every chunk it imports statically.
+        // The chunk that holds the application's main module (it is not the facade of a chunk
+        // that other modules are grouped into).
         const app = Object.values(bundle).find(
           (output) =>
-            output.type === 'chunk' && !!output.facadeModuleId?.endsWith('/src/main/main.tsx'),
+            output.type === 'chunk' &&
+            output.moduleIds.some((id) => normalizePath(id).endsWith('/src/main/main.tsx')),
         );
         const chunks = new Set<string>();
         const visit = (file: string) => {
@@ -39,6 +42,11 @@ export function shellPage(appName: string): Plugin {
           output.imports.forEach(visit);
         };
         if (app) visit(app.fileName);
+        // And what the entry itself may load before the first screen: the table setup that the
+        // database's open loads on a first start or an upgrade.
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk' && output.isEntry) output.dynamicImports.forEach(visit);
+        }
         // The entry itself is on the page already.
         for (const file of chunks) {
           const output = bundle[file];

@@ -291,8 +291,22 @@ test.describe('start-up pages', () => {
   }) => {
     await openApp(page);
     const second = await context.newPage();
+    // What the tab asks of its database worker: the storage pool belongs to the tab that holds
+    // the app, and one asked for here would be taken from the next tab that gets the app.
+    await second.addInitScript(() => {
+      const asked: unknown[] = [];
+      Object.assign(window, { workerRequests: asked });
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+        asked.push((message as { type?: unknown } | null)?.type);
+        return post.call(this, message, ...rest);
+      } as typeof post;
+    });
+    const workerRequests = () =>
+      second.evaluate(() => (window as unknown as { workerRequests: unknown[] }).workerRequests);
     await second.goto('/');
     expect(await waitForApp(second)).toBe('second-tab');
+    expect(await workerRequests()).toEqual([]);
     await expect(second.getByTestId('second-tab')).toContainText(
       'The app is already open in another tab.',
     );
@@ -302,6 +316,7 @@ test.describe('start-up pages', () => {
     await page.close();
     await second.getByRole('button', { name: 'TRY AGAIN' }).click();
     await expect(second.getByTestId('setup-page')).toBeVisible({ timeout: 15_000 });
+    expect(await workerRequests()).toContain('openAtVersion');
   });
 
   const refusals: [string, string, () => void][] = [

@@ -59,7 +59,8 @@ export function screenChunks(manifest, modules, outDir = null) {
   const keys = new Set();
   // A lazy module that shares its chunk with others has no key of its own: the manifest
   // lists that chunk, usually named after the module, among the dynamic imports. A chunk named
-  // after another of its modules is found through the build's source maps, when it wrote them.
+  // after another of its modules, or built for another lazy module, is found through the
+  // build's source maps, when it wrote them.
   const dynamic = new Set(Object.values(manifest).flatMap((chunk) => chunk.dynamicImports ?? []));
   const byModule = (module) => {
     if (manifest[module]) return module;
@@ -71,6 +72,10 @@ export function screenChunks(manifest, modules, outDir = null) {
     return (
       shared.find((key) => manifest[key].name === name) ??
       shared.find((key) => outDir !== null && chunkModules(outDir, manifest[key]).has(module)) ??
+      // A module built into another lazy module's chunk (the first screens, in the application's).
+      Object.keys(manifest).find(
+        (key) => outDir !== null && chunkModules(outDir, manifest[key]).has(module),
+      ) ??
       null
     );
   };

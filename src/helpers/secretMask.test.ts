@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../global/Preferences';
 import { installMemoryPreferences, resetAppStatics } from '../platform/testing/appStatics';
 import { readableText } from './readableText';
-import { MASK, maskSecrets, maskedText, rememberSecret } from './secretMask';
+import { MASK, maskSecrets, rememberSecret } from './secretMask';
 
 const TOKEN = 'tok-5e6f7a8b9c0d';
 /** A digest as the host writes it; a run of 128 hex digits. */
@@ -71,11 +71,5 @@ describe('readableText', () => {
     expect(readableText(cyclic)).toBe('{"a":1,"self":"[cycle]"}');
     const shared = { x: 1 };
     expect(readableText({ one: shared, two: shared })).toBe('{"one":{"x":1},"two":{"x":1}}');
-  });
-
-  it('maskedText masks the secrets inside a map', () => {
-    expect(maskedText({ Echo: { 'Auth Token': TOKEN, Pin: DIGEST } })).toBe(
-      `{"Echo":{"Auth Token":"${MASK}","Pin":"${MASK}"}}`,
-    );
   });
 });

@@ -4,7 +4,6 @@
  * text bound for the console, the crash recorder or an error shown on screen passes through here.
  */
 import { Preferences } from '../global/Preferences';
-import { readableText } from './readableText';
 
 /** What a masked secret is written as. */
 export const MASK = '[redacted]';
@@ -46,9 +45,4 @@ export function maskSecrets(text: string): string {
     if (masked.includes(secret)) masked = masked.split(secret).join(MASK);
   }
   return masked.replace(DIGEST_RUN, MASK);
-}
-
-/** `readableText` of the value, masked. */
-export function maskedText(value: unknown): string {
-  return maskSecrets(readableText(value));
 }

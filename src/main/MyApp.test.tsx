@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SignedInSession } from '../global/SignedInSession';
 import { installMemoryPreferences, resetAppStatics } from '../platform/testing/appStatics';
 import { namedRoutes } from './MyApp';
-import { LazyDashboard, LazyLogin } from './pages';
+import { LazyDashboard, ReadyLogin } from './pages';
 
 afterEach(() => resetAppStatics());
 
@@ -15,8 +15,8 @@ function dashboardRoutePage(): unknown {
 
 describe('the named route "/dashboard"', () => {
   it.each([
-    ['no login of this run', { gotoToken: 't' }, false, LazyLogin],
-    ['a login whose session has ended', {}, true, LazyLogin],
+    ['no login of this run', { gotoToken: 't' }, false, ReadyLogin],
+    ['a login whose session has ended', {}, true, ReadyLogin],
     ['a session of this run', { gotoToken: 't' }, true, LazyDashboard],
   ])('with %s opens the right page', (_name, stored, loggedIn, page) => {
     installMemoryPreferences(stored);

@@ -7,14 +7,14 @@ import { NavigatorRoot, useBuildContext, type NamedRoutes } from '../platform/na
 import { Themes } from '../themes/Themes';
 import { currentFirstScreen, type FirstScreenName } from './firstScreen';
 import { getErrorWidget } from './getErrorWidget';
-import { LazyCustomerIdScreen, LazyDashboard, LazyLogin, LazySetupPage } from './pages';
+import { LazyDashboard, ReadyCustomerIdScreen, ReadyLogin, ReadySetupPage } from './pages';
 import { takeStartupMessage } from './startup';
 import type { LazyPage } from '../platform/lazyPage';
 
 export const FIRST_SCREENS: Readonly<Record<FirstScreenName, LazyPage<object>>> = {
-  SetupPage: LazySetupPage,
-  Login: LazyLogin,
-  CustomerIdScreen: LazyCustomerIdScreen,
+  SetupPage: ReadySetupPage,
+  Login: ReadyLogin,
+  CustomerIdScreen: ReadyCustomerIdScreen,
 };
 
 /**
@@ -23,7 +23,7 @@ export const FIRST_SCREENS: Readonly<Record<FirstScreenName, LazyPage<object>>> 
  * page then.
  */
 export const namedRoutes: NamedRoutes = {
-  '/dashboard': () => (SignedInSession.isOpen ? <LazyDashboard /> : <LazyLogin />),
+  '/dashboard': () => (SignedInSession.isOpen ? <LazyDashboard /> : <ReadyLogin />),
 };
 
 /** The first screen, and from its first frame the message start-up had to hold back. */

@@ -1,6 +1,4 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppSettings } from '../config/AppSettings';
 import { Preferences } from '../global/Preferences';
@@ -22,16 +20,13 @@ import { installConsoleMask } from '../platform/consoleMask';
 import { createCrashReporter, IndexedDbCrashReportStore } from '../platform/crashReporter';
 import { setBuildErrorHandler } from '../platform/ErrorBoundary';
 import { installWebHost } from '../platform/host/webHost';
-import { primeStyles } from '../platform/stylePrimer';
-import { Themes } from '../themes/Themes';
 import {
   maskedErrorText,
   onToolkitError,
   onUncaughtError,
   setCrashReporter,
 } from './errorHandlers';
-import { currentFirstScreen } from './firstScreen';
-import { FIRST_SCREENS, MyApp } from './MyApp';
+import { MyApp } from './MyApp';
 import { loadEntityDefinitions, startup, StorageOpenError } from './startup';
 import { DefinitionsFailedPage, SecondTabPage, StorageRefusedPage } from './StartupPages';
 
@@ -66,18 +61,15 @@ function installErrorHandlers(): void {
 /** Steps 3 to 6: runs once the definitions are there. */
 async function runApplication(): Promise<void> {
   await Preferences.init();
-  // The first screen's code, and the catalogues of the device's locale, before its first frame.
-  await Promise.all([
-    FIRST_SCREENS[currentFirstScreen()].preload(),
-    AppLocalizationsDelegate.load(resolveLocale(preferredLanguages())),
-  ]);
-  // The first frame is rendered at once rather than in a later task: nothing else is waiting.
-  flushSync(() =>
-    appRoot().render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
-    ),
+  // The catalogues of the device's locale, before the first frame.
+  await AppLocalizationsDelegate.load(resolveLocale(preferredLanguages()));
+  // Rendered in the next task, not forced at once: then the pages' effects (the login request's
+  // code, the build counts, the browser history) run after the first frame is painted, not
+  // before it.
+  appRoot().render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
   );
 }
 
@@ -100,22 +92,14 @@ function showDefinitionsFailed(error: unknown): void {
 }
 
 /**
- * Uses the database wait for what the first frame needs besides the data: the first screen's
- * code, the secure store, the catalogues, the theme, and the style rules of the screen's parts,
- * so that the frame after the wait only builds the screen. A failure here is dropped: the loads
- * awaited before the first frame try again and report it.
+ * Uses the database wait for what the first frame needs besides the data (the first screen's
+ * code is part of the application's): the React root, the secure store and the catalogues. A
+ * failure here is dropped: the loads awaited before the first frame try again and report it.
  */
 function prepareFirstFrame(): void {
+  appRoot();
   Preferences.init().catch(() => undefined);
   AppLocalizationsDelegate.load(resolveLocale(preferredLanguages())).catch(() => undefined);
-  // The choice reads two plain flags: it need not wait for the secure store.
-  Preferences.initValues()
-    .then(() => FIRST_SCREENS[currentFirstScreen()].preload())
-    .then((screen) => {
-      const parts = (screen as { styleParts?: () => ReactNode }).styleParts;
-      if (parts) primeStyles(<ThemeProvider theme={Themes.appTheme}>{parts()}</ThemeProvider>);
-    })
-    .catch(() => undefined);
 }
 
 async function start(instance: Promise<boolean> = acquireAppInstanceLock()): Promise<void> {

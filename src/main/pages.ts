@@ -3,13 +3,13 @@
  * screen's download unless it is the first screen. The screens open theirs through the page
  * registry, which this module fills as it loads, before MyApp builds the first screen.
  */
-import { lazyPage } from '../platform/lazyPage';
+import { lazyPage, readyPage } from '../platform/lazyPage';
+import { Login } from '../widgets/intro/Login';
+import { SetupPage } from '../widgets/intro/SetupPage';
+import { CustomerIdScreen } from '../widgets/onboarding/CustomerIdScreen';
 import { registerPages, type PageSlots } from '../platform/pageRegistry';
 
 export const LazyDashboard = lazyPage(() => import('../dashboard').then((m) => m.Dashboard));
-export const LazyCustomerIdScreen = lazyPage(() =>
-  import('../widgets/onboarding/CustomerIdScreen').then((m) => m.CustomerIdScreen),
-);
 export const LazyServicePage = lazyPage(() =>
   import('../widgets/services/servicePage').then((m) => m.ServicePage),
 );
@@ -33,15 +33,19 @@ export const LazyFaqScreen = lazyPage(() =>
 export const LazyForgotPasswordScreen = lazyPage(() =>
   import('../widgets/profileManagement/forgotPassword').then((m) => m.ForgotPasswordScreen),
 );
-export const LazySetupPage = lazyPage(() =>
-  import('../widgets/intro/SetupPage').then((m) => m.SetupPage),
-);
-export const LazyLogin = lazyPage(() => import('../widgets/intro/Login').then((m) => m.Login));
+
+// The first screens are part of the application's own code: one of them is built at every
+// start, right after the database wait, and all three are on the first visit. Loaded on their
+// own, the one due would come only after the application's code had run, and their shared parts
+// would be split into many small files.
+export const ReadySetupPage = readyPage(SetupPage);
+export const ReadyLogin = readyPage(Login);
+export const ReadyCustomerIdScreen = readyPage(CustomerIdScreen);
 
 registerPages({
   Dashboard: LazyDashboard,
-  Login: LazyLogin,
-  CustomerIdScreen: LazyCustomerIdScreen,
+  Login: ReadyLogin,
+  CustomerIdScreen: ReadyCustomerIdScreen,
   ForgotPasswordScreen: LazyForgotPasswordScreen,
   ServicePage: LazyServicePage,
   ChangePasswordPage: LazyChangePasswordPage,

@@ -128,6 +128,12 @@ describe('startup', () => {
       false,
     ]);
     expect(takers({ ServiceName: 'Quenor.Script' })).toEqual([false, false, false, false, true]);
+
+    // The page's first module registers them before its early open: start-up adds none.
+    await DbContext.getInstance().close();
+    DbContext._reset();
+    await startup();
+    expect(WorkflowEngine._workflowComponents).toHaveLength(5);
   });
 
   it('on the first start stores the definitions, raises "DbVersion" and has the tables made', async () => {
@@ -147,11 +153,16 @@ describe('startup', () => {
       expect.stringMatching(/^Entity definition to save:::\{"::ID::":2,"Name":"Generic Page",/),
     ]);
 
-    // The next start reads them from the database and asks the server for nothing.
+    // The next start reads them from the database and asks the server for nothing. It upgrades
+    // (the version was raised): the upgrade's first read of them came with the open, so the
+    // engine reads "Entities" once more only, for start-up's own read after the upgrade.
     await DbContext.getInstance().close();
     server.reset();
     vi.mocked(console.log).mockClear();
-    await start();
+    const upgradeTrips: string[] = [];
+    await start(tripCountingPlatform(upgradeTrips));
+    await EntityDAO._whenSetupSettled();
+    expect(upgradeTrips.filter((trip) => trip.includes('FROM "Entities"'))).toHaveLength(1);
     expect(server.requests).toEqual([]);
     expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
     expect(printed().filter((line) => line.startsWith('======'))).toEqual([
@@ -166,6 +177,35 @@ describe('startup', () => {
     expect(trips[0]).toBe('openAtVersion');
     expect(trips.filter((trip) => trip.includes('"Entities"'))).toEqual([]);
     expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow', 'Generic Page']);
+  });
+
+  it('on a new file asks for the definitions while its tables are still being made, never after a later open', async () => {
+    server.route('POST', DEFINITIONS_PATH, { json: [definition(1, 'Client Flow')] });
+    // The open's own tables are held back until the definitions have been asked for.
+    const execute = Database.prototype.execute;
+    let asked!: () => void;
+    const askedFor = new Promise<void>((resolve) => (asked = resolve));
+    const held = vi.spyOn(Database.prototype, 'execute').mockImplementation(async function (
+      this: Database,
+      sql: string,
+      args,
+    ) {
+      if (sql.includes('"Client Function Categories"')) await askedFor;
+      return execute.call(this, sql, args);
+    });
+    const started = start();
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual([DEFINITIONS_PATH]));
+    asked();
+    await started;
+    held.mockRestore();
+    expect(server.requests).toHaveLength(1);
+    expect(AppState.entityDefinitions.map((d) => d.name)).toEqual(['Client Flow']);
+
+    // A start over the file that exists asks for nothing, ahead or not.
+    await DbContext.getInstance().close();
+    server.reset();
+    await start();
+    expect(server.requests).toEqual([]);
   });
 
   it('an empty download stores nothing, keeps "DbVersion" and leaves the message for the first screen', async () => {

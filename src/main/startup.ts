@@ -1,11 +1,13 @@
 import { AppState } from '../global/AppState';
+import type { EntityDefinition } from '../models/EntityDefinition';
 import { Preferences } from '../global/Preferences';
 import { EntityDAO } from '../services/local/EntityDAO';
 import { EntityDefinitionDAO as LocalEntityDefinitionDAO } from '../services/local/EntityDefinitionDAO';
 import { DbContext } from '../services/local/DbContext';
 import { EntityDefinitionDAO as NetworkEntityDefinitionDAO } from '../services/network/EntityDefinitionDAO';
-import { registerWorkflowComponent } from '../workflow/componentRegistry';
-import { DeferredComponent } from '../widgets/components/deferredComponents';
+import { provideStepComponents } from '../widgets/components/deferredComponents';
+import { stepComponentsCode } from '../widgets/components/stepComponentsCode';
+import { registerComponents } from './stepRegistration';
 
 export const EMPTY_DEFINITIONS_MESSAGE =
   'We were unable to fetch the information required. Please ensure that you have internet and try again.';
@@ -35,22 +37,17 @@ export function takeStartupMessage(): string | null {
   return message;
 }
 
-/** The five step components in their order; each stands in for its code until that is loaded. */
-export function registerComponents(): void {
-  registerWorkflowComponent(() => new DeferredComponent('DynamicForm'));
-  registerWorkflowComponent(() => new DeferredComponent('CustomComponent'));
-  registerWorkflowComponent(() => new DeferredComponent('PinComponent'));
-  registerWorkflowComponent(() => new DeferredComponent('GotoComponent'));
-  registerWorkflowComponent(() => new DeferredComponent('ScriptComponent'));
-}
+export { registerComponents };
 
 /**
  * The first-run download of the entity definitions: set as the loaded ones at once, stored,
  * their tables made, and then the database version raised so that the next start upgrades.
  * An empty answer stores nothing and leaves a message for the first screen.
  */
-export async function downloadEntityDefinitions(): Promise<void> {
-  const definitions = await new NetworkEntityDefinitionDAO().getAllActive();
+export async function downloadEntityDefinitions(
+  requested: Promise<EntityDefinition[]> = new NetworkEntityDefinitionDAO().getAllActive(),
+): Promise<void> {
+  const definitions = await requested;
   AppState.entityDefinitions = definitions;
   if (definitions.length === 0) {
     startupMessage = EMPTY_DEFINITIONS_MESSAGE;
@@ -72,11 +69,14 @@ export async function downloadEntityDefinitions(): Promise<void> {
   if (complete) void Preferences.setDbVersion(Preferences.dbVersion + 1);
 }
 
-/** The stored entity definitions, or on a start without any, the first-run download. */
-export async function loadEntityDefinitions(): Promise<void> {
+/**
+ * The stored entity definitions, or on a start without any, the first-run download (the one
+ * start-up asked for ahead, when it did).
+ */
+export async function loadEntityDefinitions(ahead: DefinitionsAhead = null): Promise<void> {
   const stored = await new LocalEntityDefinitionDAO().getAll();
   if (stored.length === 0) {
-    await downloadEntityDefinitions();
+    await downloadEntityDefinitions((await ahead)?.definitions);
     return;
   }
   for (const definition of stored) {
@@ -92,6 +92,7 @@ export async function loadEntityDefinitions(): Promise<void> {
 
 /** Registers the step components and opens the database, as `StorageOpenError` on failure. */
 async function openStorage(): Promise<void> {
+  provideStepComponents(stepComponentsCode);
   registerComponents();
   try {
     await DbContext.getInstance().init();
@@ -116,7 +117,27 @@ export async function startup(
   // A failed open is reported below, unless `mayGoOn` has ended start-up first.
   opening.catch(() => undefined);
   if (!(await mayGoOn())) return false;
+  const ahead = definitionsAhead();
   await opening;
-  await loadEntityDefinitions();
+  await loadEntityDefinitions(ahead);
   return true;
+}
+
+/** A download asked for ahead, held in an object: a promise in a promise would be awaited too. */
+type DefinitionsAhead = Promise<{
+  readonly definitions: Promise<EntityDefinition[]>;
+} | null> | null;
+
+/**
+ * A new database file holds no definitions: their download is certain, and is asked for as soon
+ * as the open has found no file, beside the making of its tables rather than after it. A
+ * failure is reported by the download that uses the answer.
+ */
+function definitionsAhead(): DefinitionsAhead {
+  return DbContext.getInstance().fileCreated.then((created) => {
+    if (!created) return null;
+    const definitions = new NetworkEntityDefinitionDAO().getAllActive();
+    definitions.catch(() => undefined);
+    return { definitions };
+  });
 }

@@ -52,12 +52,39 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error && typeof error.stack === 'string' ? error.stack : undefined;
 }
 
+/** Errors that came before the guard, held for it with their stack traces. */
+let heldErrors: [unknown, string | undefined][] | null = null;
+let stopHolding: (() => void) | null = null;
+
 /**
- * Sends every uncaught error and every unhandled rejection of the page to the listener. The
- * browser's own report of them is suppressed: the listener prints a masked text instead, and
- * the browser's line would carry the error's text unmasked. Returns the removal.
+ * Holds every uncaught error and unhandled rejection until `installUncaughtErrorGuard` is
+ * called, which then receives them first, in their order: the page's first module starts work
+ * (the database's open) before the application's code, and with it the guard, has loaded.
+ */
+export function holdUncaughtErrors(): void {
+  if (heldErrors) return;
+  const held: [unknown, string | undefined][] = [];
+  heldErrors = held;
+  stopHolding = watchUncaughtErrors((error, stack) => held.push([error, stack]));
+}
+
+/**
+ * Sends every uncaught error and every unhandled rejection of the page to the listener, those
+ * held since `holdUncaughtErrors` first. The browser's own report of them is suppressed: the
+ * listener prints a masked text instead, and the browser's line would carry the error's text
+ * unmasked. Returns the removal.
  */
 export function installUncaughtErrorGuard(listener: UncaughtErrorListener): () => void {
+  stopHolding?.();
+  stopHolding = null;
+  const held = heldErrors ?? [];
+  heldErrors = null;
+  const remove = watchUncaughtErrors(listener);
+  for (const [error, stack] of held) listener(error, stack);
+  return remove;
+}
+
+function watchUncaughtErrors(listener: UncaughtErrorListener): () => void {
   const onError = (event: ErrorEvent) => {
     event.preventDefault();
     const error: unknown = event.error ?? event.message;

@@ -38,6 +38,15 @@ function PageLoading(): ReactNode {
   );
 }
 
+/** A page whose code is part of the code already loaded, for slots that take a lazy page. */
+export function readyPage<P extends object>(page: ComponentType<P>): LazyPage<P> {
+  function ReadyPage(props: P): ReactNode {
+    const Page = page;
+    return <Page {...props} />;
+  }
+  return Object.assign(ReadyPage, { preload: () => Promise.resolve(page) });
+}
+
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   const code = lazyModule(load);
   const preload = () => code.load();

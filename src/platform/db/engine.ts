@@ -88,7 +88,8 @@ export class SqliteEngine {
    * When that is `version` nothing is to be created or upgraded: the transaction is committed and
    * `read` (when given) runs at once, its rows coming back with the version (null when it fails:
    * the caller's own query of it reports the failure). Otherwise the transaction is left open for
-   * the caller's create or upgrade step. A failure rolls back and throws.
+   * the caller's create or upgrade step, and on a file that has a version `read` runs inside it.
+   * A failure rolls back and throws.
    */
   openAtVersion(version: number, read: string | null): VersionedOpen {
     const [begun, pragma] = this.process([
@@ -101,7 +102,13 @@ export class SqliteEngine {
       throw new SqliteError(pragma.error.message, pragma.error.resultCode);
     }
     const stored = Number((pragma.result as StatementResult).rows[0]?.user_version ?? 0);
-    if (stored !== version) return { stored, rows: null };
+    if (stored !== version) {
+      // A file with tables (a version above 0) answers the read inside the transaction the
+      // upgrade goes on in: the upgrade's own first statement can take it, a trip less.
+      if (stored === 0 || read === null) return { stored, rows: null };
+      const [fetched] = this.process([{ kind: 'run', sql: read, args: [] }]);
+      return { stored, rows: fetched?.ok ? (fetched.result as StatementResult).rows : null };
+    }
     const [committed, fetched] = this.process([
       { kind: 'commit' },
       ...(read === null ? [] : [{ kind: 'run', sql: read, args: [] } as const]),

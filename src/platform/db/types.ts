@@ -58,7 +58,7 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
-/** What the start of an open found: the stored version and, when no step is due, the first read. */
+/** What the start of an open found: the stored version and, but on a new file, the first read. */
 export interface VersionedOpen {
   readonly stored: number;
   readonly rows: Row[] | null;
@@ -76,7 +76,8 @@ export interface SqlDriver {
    * Opens the file and, in the same trip to the engine, takes an exclusive transaction and reads
    * the stored `user_version`. When that is `version`, the transaction is committed and `read`
    * runs too (its rows null when it fails); otherwise the transaction stays open for the create
-   * or upgrade step. A failure closes the file again and rejects.
+   * or upgrade step, and `read` runs inside it unless the file is new (version 0). A failure
+   * closes the file again and rejects.
    */
   openAtVersion(
     path: string,

@@ -151,6 +151,39 @@ describe('the inactivity timer', () => {
     expect(host.sessionsEnded).toBe(1);
   });
 
+  it.each([
+    { case: 'no activity', activity: [], ends: 1000 },
+    { case: 'a tap just before the end', activity: [999], ends: 1999 },
+    { case: 'a tap early on', activity: [1], ends: 1001 },
+    { case: 'taps in several periods', activity: [300, 1250, 2100], ends: 3100 },
+    { case: 'a tap at each re-check', activity: [1000 - 1, 1999 - 1, 2998 - 1], ends: 3997 },
+  ])('ends the session the full time after the last activity: $case', async (example) => {
+    await channel.invokeMethod('startIdlityTimer', {});
+    let now = 0;
+    for (const at of example.activity) {
+      vi.advanceTimersByTime(at - now);
+      now = at;
+      host.act();
+    }
+    vi.advanceTimersByTime(example.ends - 1 - now);
+    expect(host.sessionsEnded).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(host.sessionsEnded).toBe(1);
+  });
+
+  it('a burst of pointer moves sets and clears no timer', async () => {
+    await channel.invokeMethod('startIdlityTimer', {});
+    vi.advanceTimersByTime(400);
+    const set = vi.spyOn(globalThis, 'setTimeout');
+    const cleared = vi.spyOn(globalThis, 'clearTimeout');
+    for (let i = 0; i < 500; i += 1) host.act();
+    expect([set.mock.calls.length, cleared.mock.calls.length]).toEqual([0, 0]);
+    vi.advanceTimersByTime(999);
+    expect(host.sessionsEnded).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(host.sessionsEnded).toBe(1);
+  });
+
   it('a second start restarts rather than adding a timer', async () => {
     await channel.invokeMethod('startIdlityTimer', {});
     vi.advanceTimersByTime(500);

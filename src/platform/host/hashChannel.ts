@@ -49,27 +49,45 @@ export interface HashChannelHost {
  * so user actions before a login never arm it. Besides the application's "reset" messages, the
  * host counts any pointer or key activity on the page: a customer typing a long form is active
  * though no message is sent.
+ *
+ * A pointer move fires many events a second, so a reset only notes the time; when the timer
+ * runs out it waits again for whatever is left since the latest activity. The session still
+ * ends the full time after that activity, never earlier. The clock is the monotonic one: a
+ * change of the device's time neither cuts the session short nor stretches it.
  */
 class IdleTimer {
   private handle: ReturnType<typeof setTimeout> | null = null;
+  private lastActivity = 0;
 
   constructor(private readonly host: HashChannelHost) {}
 
   start(): void {
     this.stop();
-    this.handle = setTimeout(() => {
-      this.handle = null;
-      this.host.endSession();
-    }, this.host.idleTimeoutMs);
+    this.lastActivity = performance.now();
+    this.arm(this.host.idleTimeoutMs);
   }
 
   reset(): void {
-    if (this.handle !== null) this.start();
+    if (this.handle !== null) this.lastActivity = performance.now();
   }
 
   stop(): void {
     if (this.handle !== null) clearTimeout(this.handle);
     this.handle = null;
+  }
+
+  private arm(delayMs: number): void {
+    this.handle = setTimeout(() => this.runOut(), delayMs);
+  }
+
+  private runOut(): void {
+    const remaining = this.lastActivity + this.host.idleTimeoutMs - performance.now();
+    if (remaining > 0) {
+      this.arm(remaining);
+      return;
+    }
+    this.handle = null;
+    this.host.endSession();
   }
 }
 

@@ -147,6 +147,34 @@ describe('DbContext', () => {
     expect(EntityDAO.fromName('Client Flow').definition.toJson()).toEqual(flowDefinition.toJson());
   });
 
+  describe('an open started early', () => {
+    it('is the one that init takes over: the file is opened once', async () => {
+      const platform = createNodeDatabasePlatform();
+      const opens = vi.spyOn(platform.driver, 'openAtVersion');
+      DbContext.setPlatform(platform);
+      const context = DbContext.getInstance();
+      context.openEarly();
+      context.openEarly();
+      await context.init();
+      expect(opens).toHaveBeenCalledTimes(1);
+      expect(await context.database.getVersion()).toBe(1);
+      await expect(context.init()).rejects.toThrow('DB already initialized');
+    });
+
+    it('fails the init that takes it over with its own error, and the next init opens', async () => {
+      resetAppStatics();
+      const { setKeyValueStoreLoader } = await import('../../platform/keyValueStore');
+      setKeyValueStoreLoader(() => Promise.reject(new Error('storage unavailable')));
+      DbContext.setPlatform(createNodeDatabasePlatform());
+      const context = DbContext.getInstance();
+      context.openEarly();
+      await expect(context.init()).rejects.toThrow('storage unavailable');
+      installMemoryPreferences();
+      await context.init();
+      expect(context.initialized).toBe(true);
+    });
+  });
+
   it('fails init and stays uninitialised when the preferences cannot load', async () => {
     resetAppStatics();
     const { setKeyValueStoreLoader } = await import('../../platform/keyValueStore');

@@ -22,6 +22,14 @@ export class DbContext {
 
   private _initialized = false;
   private _initializing = false;
+  /** The open that `openEarly` started, for the `init` of start-up to take over. */
+  private _early: Promise<void> | null = null;
+  private _knowFileCreated: ((created: boolean) => void) | null = null;
+  /**
+   * Whether the open made a new file: true as soon as the open has found none (its tables are
+   * then still being made), false once an open of an existing file (or a failed one) is over.
+   */
+  readonly fileCreated = new Promise<boolean>((resolve) => (this._knowFileCreated = resolve));
   /** The open connection: set once `init` has opened the file (during an upgrade, earlier). */
   db: Database | null = null;
 
@@ -57,7 +65,25 @@ export class DbContext {
     return this.db;
   }
 
+  /**
+   * Starts the open before start-up asks for it: the page's first module calls it as soon as this
+   * tab holds the application, so that the worker opens the file and reads the definitions while
+   * the rest of the application loads. The next `init` takes this open over, failure included.
+   */
+  openEarly(): void {
+    if (this._early || this._initialized || this._initializing) return;
+    const early = this.init();
+    // Reported by the `init` that takes it over.
+    early.catch(() => undefined);
+    this._early = early;
+  }
+
   async init(): Promise<void> {
+    const early = this._early;
+    if (early) {
+      this._early = null;
+      return early;
+    }
     // A call while the first is still opening would open the file a second time.
     if (this._initialized || this._initializing) {
       console.log('-------------- DB INIT ALREADY --------------');
@@ -76,7 +102,10 @@ export class DbContext {
         version,
         // On a later start the open brings the definitions along: one trip to the engine less.
         firstReadTable: ENTITIES_TABLE,
-        onCreate: (created) => this._onCreate(created),
+        onCreate: (created) => {
+          this._knowFileCreated?.(true);
+          return this._onCreate(created);
+        },
         onUpgrade: (upgraded) => this._onUpgrade(upgraded),
       });
       this.db = db;
@@ -86,6 +115,7 @@ export class DbContext {
       throw error;
     } finally {
       this._initializing = false;
+      this._knowFileCreated?.(false);
     }
   }
 

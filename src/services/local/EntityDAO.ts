@@ -47,9 +47,14 @@ function sqlName(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 }
 
-let lastSetup: Promise<void> = Promise.resolve();
-/** The latest `setupAll` run on each connection (a connection of a start cut short never ends). */
-const setups = new WeakMap<Database, Promise<void>>();
+/**
+ * The latest `setupAll` run and the connection it ran on: only a run on the connection in use is
+ * waited for (a connection of a start cut short never ends).
+ */
+let latestSetup: { readonly db: Database | null; readonly settled: Promise<void> } = {
+  db: null,
+  settled: Promise.resolve(),
+};
 
 /**
  * The tables that failed on a connection in this run: trying one again would fail the same way
@@ -80,9 +85,12 @@ function combined(failures: readonly unknown[]): unknown {
   return new AggregateError(failures, `${failures.length} entity tables were not created`);
 }
 
+/** The outcome of a table made: a failure may be any value, undefined included. */
+const NO_FAILURE = Symbol('created');
+
 /**
- * Runs the create script of each definition's table that `wanted` picks, one after the other;
- * a table that can't be created (a broken "TheFields", a failing script) fails alone. Yields the
+ * Runs the create script of each definition's table that `wanted` picks, in their order; a table
+ * that can't be created (a broken "TheFields", a failing script) fails alone. Yields the
  * failures.
  */
 async function createTables(
@@ -90,20 +98,34 @@ async function createTables(
   wanted: (dao: EntityDAO) => boolean,
 ): Promise<unknown[]> {
   const db = DbContext.getInstance().database;
-  const failures: unknown[] = [];
+  const failed = (definition: EntityDefinition, dao: EntityDAO, error: unknown) => {
+    console.log(`The table of the entity definition ${definition.name} was not created`);
+    failedOn(db).add(sqlName(dao.tableName));
+    return error;
+  };
+  // All asked for before any is awaited: the connection sends statements queued together in one
+  // message, and the engine commits them together, each failing alone. One round trip and one
+  // commit per table would hold the first screen back at every start that makes tables.
+  const creations: Promise<unknown>[] = [];
   for (const definition of definitions) {
     const dao = new EntityDAO(definition);
     if (!wanted(dao)) continue;
     console.log(`Creating DB for entity definition -> ${JSON.stringify(definition.toJson())}`);
+    let script: string;
     try {
-      await db.execute(dao.getCreateScript());
+      script = dao.getCreateScript();
     } catch (error) {
-      console.log(`The table of the entity definition ${definition.name} was not created`);
-      failedOn(db).add(sqlName(dao.tableName));
-      failures.push(error);
+      creations.push(Promise.resolve(failed(definition, dao, error)));
+      continue;
     }
+    creations.push(
+      db.execute(script).then(
+        () => NO_FAILURE,
+        (error: unknown) => failed(definition, dao, error),
+      ),
+    );
   }
-  return failures;
+  return (await Promise.all(creations)).filter((outcome) => outcome !== NO_FAILURE);
 }
 
 /** One table per entity definition, "Entity_" and the definition's name, of `Entity` records. */
@@ -162,9 +184,10 @@ export class EntityDAO extends CoreDAO<Entity> {
   static setupAll(): Promise<void> {
     console.log('setup all dbs');
     let settled!: () => void;
-    lastSetup = new Promise<void>((resolve) => (settled = resolve));
-    const open = DbContext.getInstance().db;
-    if (open) setups.set(open, lastSetup);
+    latestSetup = {
+      db: DbContext.getInstance().db,
+      settled: new Promise<void>((resolve) => (settled = resolve)),
+    };
     // Left unawaited on purpose: a failure must surface as an unhandled rejection.
     void new EntityDefinitionDAO()
       .getAll()
@@ -188,7 +211,7 @@ export class EntityDAO extends CoreDAO<Entity> {
    */
   static async ensureTables(definitions: readonly EntityDefinition[]): Promise<boolean> {
     const db = DbContext.getInstance().database;
-    await setups.get(db);
+    if (latestSetup.db === db) await latestSetup.settled;
     const rows = await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
     const known = new Set([
       ...rows.map((row) => sqlName(quoteIdentifier(String(row.name)))),
@@ -210,6 +233,6 @@ export class EntityDAO extends CoreDAO<Entity> {
    * still goes to the global handler). For tests, which must not close the database under it.
    */
   static _whenSetupSettled(): Promise<void> {
-    return lastSetup;
+    return latestSetup.settled;
   }
 }

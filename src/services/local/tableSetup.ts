@@ -7,10 +7,16 @@ import { TransactionMonitorDAO } from './TransactionMonitorDAO';
 
 /** Creates the catalogue and monitoring tables of a new database file. */
 export async function createTables(db: Database): Promise<void> {
-  await db.execute(new FunctionCategoryDAO().getCreateScript());
-  await db.execute(new ClientFunctionDAO().getCreateScript());
-  await db.execute(new EntityDefinitionDAO().getCreateScript());
-  await db.execute(new TransactionMonitorDAO().getCreateScript());
+  // Asked for together, in their order: the connection sends them in one message. Inside the
+  // open's transaction, one failing fails the open, which then undoes them all.
+  await Promise.all(
+    [
+      new FunctionCategoryDAO(),
+      new ClientFunctionDAO(),
+      new EntityDefinitionDAO(),
+      new TransactionMonitorDAO(),
+    ].map((dao) => db.execute(dao.getCreateScript())),
+  );
 }
 
 /** Brings a file of an older version up to date: the entity tables of the stored definitions. */

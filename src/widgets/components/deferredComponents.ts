@@ -1,19 +1,33 @@
 import type { JsonMap } from '../../models/json';
 import type { BuildContext } from '../../platform/navigator';
 import type { WorkflowComponent } from '../../workflow/WorkflowComponent';
-import { lazyModule } from '../../platform/lazyModule';
+import type { LazyModule } from '../../platform/lazyModule';
 
-type StepComponents = typeof import('./stepComponents');
+export type StepComponents = typeof import('./stepComponents');
 export type DeferredName = keyof StepComponents;
 
-const stepComponents = lazyModule<StepComponents>(() => import('./stepComponents'));
+let code: LazyModule<StepComponents> | null = null;
+
+/**
+ * Gives the stand-ins the code they load (start-up does, before any flow runs). It is handed in
+ * rather than imported here: the page's first module registers the stand-ins, and an import of
+ * the step components in its reach would split the application's code into more files.
+ */
+export function provideStepComponents(loader: LazyModule<StepComponents>): void {
+  code = loader;
+}
+
+function stepComponents(): LazyModule<StepComponents> {
+  if (!code) throw new Error('The step components were not provided: start-up has not run');
+  return code;
+}
 
 /**
  * Loads the step components, which stay out of the first screens' download. The dashboard begins
  * it once it is up; a flow that reaches a step before then waits for it.
  */
 export function loadStepComponents(): Promise<StepComponents> {
-  return stepComponents.load();
+  return stepComponents().load();
 }
 
 /**
@@ -42,13 +56,13 @@ export class DeferredComponent implements WorkflowComponent {
   }
 
   filter(step: JsonMap): boolean {
-    const loaded = stepComponents.loaded();
+    const loaded = stepComponents().loaded();
     if (loaded) return this.real(loaded).filter(step);
     return DEFERRED_FILTERS[this.name](step);
   }
 
   action(context: BuildContext, step: JsonMap, parameters: JsonMap): Promise<void> | void {
-    const loaded = stepComponents.loaded();
+    const loaded = stepComponents().loaded();
     if (loaded) return this.real(loaded).action(context, step, parameters);
     return loadStepComponents().then((module) =>
       this.real(module).action(context, step, parameters),

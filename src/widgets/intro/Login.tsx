@@ -9,7 +9,7 @@ import Input from '@mui/material/Input';
 import InputLabel from '@mui/material/InputLabel';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { AppSettings } from '../../config/AppSettings';
 import { Preferences } from '../../global/Preferences';
 import { SignedInSession } from '../../global/SignedInSession';
@@ -102,17 +102,22 @@ export function Login() {
   const [configLoading, setConfigLoading] = useState(false);
   const [loginInProgress, setLoginInProgress] = useState(false);
 
-  // Made once with the page's state: the router and the deep-link handler of this login page.
-  // A fresh login page means no session is held: whatever opened it (the start, a log-out, the
-  // end of a credential change), the token of an earlier session goes.
-  useState(() => {
+  // Once per mounted page, before it paints and before any effect that could navigate: a fresh
+  // login page means no session is held (whatever opened it: the start, a log-out, the end of a
+  // credential change, the token of an earlier session goes), and the router and the deep-link
+  // handler are this page's. Not during render: React may render a page twice, or render one it
+  // then throws away, which would end the session and replace the router for nothing.
+  const madeRouter = useRef(false);
+  useLayoutEffect(() => {
+    if (madeRouter.current) return;
+    madeRouter.current = true;
     void SignedInSession.end();
     const router = new Router();
     MyRouteDefiner.defineRoutes(router);
     MyRouter.router = router;
+    // Last: installing the handler delivers a link the host holds, which needs the router.
     configureDeepLinker(context);
-    return router;
-  });
+  }, [context]);
 
   const showLoading = (flag: boolean) => setLoginInProgress(flag);
 
@@ -325,20 +330,3 @@ export function Login() {
     </Box>
   );
 }
-
-/** The screen's MUI parts in their variants, whose style rules start-up inserts ahead. */
-Login.styleParts = () => (
-  <>
-    <AppBar position="static" elevation={0}>
-      <Toolbar>
-        <IconButton aria-label="" />
-      </Toolbar>
-    </AppBar>
-    <Button variant="contained" size="small" />
-    <Button />
-    <FormControl fullWidth variant="standard" margin="normal">
-      <InputLabel />
-      <Input />
-    </FormControl>
-  </>
-);

@@ -284,11 +284,3 @@ export function SetupPage() {
     </Box>
   );
 }
-
-/** The screen's MUI parts in their variants, whose style rules start-up inserts ahead. */
-SetupPage.styleParts = () => (
-  <>
-    <LinearProgress variant="determinate" value={0} />
-    <Button fullWidth variant="contained" />
-  </>
-);
