@@ -11,12 +11,13 @@
 //   - first run: the sandbox catalogue's six downloads stored through the DAOs as the first run
 //     does, against the same rows replaced in one transaction inside the DB worker (each store in
 //     a page and context of its own);
-//   - typing: keystroke to paint on a form page of 40 single-line fields, CPU 4x slower, against
-//     40 MUI text fields that each keep their own state (per run, the median of 25 keystrokes);
+//   - typing: keystroke to paint on a form page of 40 single-line fields, CPU 4x slower (or as
+//     `--cpu` says; 1 is full speed), against 40 MUI text fields that each keep their own state
+//     (per run, the median of 25 keystrokes);
 //   - fields and scripts: figures against a ceiling of their own (see ./bench-limits.ts);
 //   - lists: card taps at many accounts and the FAQ at 2,000 questions (scripts/bench-lists.ts).
 //
-//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build]
+//   npx tsx scripts/bench-app.ts [--runs 5] [--no-build] [--cpu 4]
 //     [--only cold,first,typing,fields,scripts,lists]
 //
 // Builds the e2e client into dist-bench-app and the production client into dist-bench-prod,
@@ -46,6 +47,10 @@ const args = process.argv.slice(2);
 const at = args.indexOf('--runs');
 // Each figure is the min / median / max of at least five runs.
 const runs = Math.max(at >= 0 ? Number(args[at + 1]) : 5, 5);
+const cpuAt = args.indexOf('--cpu');
+// How many times slower the CPU runs while the typing figure's keys are typed.
+const typingCpu = cpuAt >= 0 ? Number(args[cpuAt + 1]) : 4;
+if (!(typingCpu >= 1)) throw new Error('--cpu takes a slow-down of 1 or more');
 const only = args.indexOf('--only');
 const figures = new Set(
   only >= 0
@@ -252,8 +257,8 @@ async function signIn(page: Page) {
   );
 }
 
-/** The median keystroke-to-paint time of typing into the named field, CPU 4x slower. */
-async function typingMedian(page: Page, fieldName: string): Promise<number> {
+/** The median keystroke-to-paint time of typing into the named field, the CPU `cpu` times slower. */
+async function typingMedian(page: Page, fieldName: string, cpu = 4): Promise<number> {
   const field = page.getByRole('textbox', { name: fieldName, exact: true });
   await field.waitFor({ timeout: 60_000 });
   await page.evaluate(() => {
@@ -270,7 +275,7 @@ async function typingMedian(page: Page, fieldName: string): Promise<number> {
     );
   });
   await field.click();
-  const session = await throttle(page, 4);
+  const session = await throttle(page, cpu);
   await page.keyboard.type(TYPED, { delay: 60 });
   await page.waitForFunction(
     (n) => (window as unknown as { latencies: number[] }).latencies.length >= n,
@@ -287,13 +292,13 @@ async function appTyping(page: Page): Promise<number> {
   await signIn(page);
   await page.goto(`${base}/e2e/harness/index.html?piece=forms&perf=single`);
   await page.getByRole('button', { name: /Forty Fields/ }).click({ timeout: 60_000 });
-  return typingMedian(page, 'Field 21');
+  return typingMedian(page, 'Field 21', typingCpu);
 }
 
 async function floorTyping(page: Page): Promise<number> {
   await page.goto(`${base}/e2e/harness/index.html?piece=baseline-react-mui&fields=40`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true');
-  return typingMedian(page, 'Field 21');
+  return typingMedian(page, 'Field 21', typingCpu);
 }
 
 function median(values: readonly number[]): number {
@@ -405,7 +410,7 @@ try {
       );
       lines.push(figure('typing', typing.app, typing.floor, 1.1));
       lines.push(
-        `typing: "${TYPED}" into field 21 of 40 single-line fields vs 40 MUI text fields, CPU 4x.`,
+        `typing: "${TYPED}" into field 21 of 40 single-line fields vs 40 MUI text fields, CPU ${typingCpu}x.`,
       );
     }
     lines.push(

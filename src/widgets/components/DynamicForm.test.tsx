@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import type { ComponentType, ReactNode } from 'react';
 import { AppState } from '../../global/AppState';
 import { MainClassVariables } from '../../global/MainClassVariables';
 import { sendPlatformMessageNoResponse } from '../../helpers/generalUtils';
@@ -23,6 +24,27 @@ import { WorkflowState } from '../../workflow/WorkflowState';
 import type { JsonMap } from '../../models/json';
 import { setEngine } from '../services/servicePage';
 import { DynamicForm, PAGE_NOT_FOUND_MESSAGE } from './DynamicForm';
+
+// The labels of the text inputs and toggles each time one renders, in order.
+const fieldRenders = vi.hoisted(() => [] as string[]);
+
+/** The toolkit's component as it is, noting its label at every render. */
+async function countedByLabel<P extends { label?: ReactNode }>(
+  module: Promise<{ default: ComponentType<P> }>,
+) {
+  const { default: Real } = await module;
+  return {
+    default: (props: P) => {
+      fieldRenders.push(String(props.label));
+      return <Real {...props} />;
+    },
+  };
+}
+
+vi.mock('@mui/material/TextField', () => countedByLabel(import('@mui/material/TextField')));
+vi.mock('@mui/material/FormControlLabel', () =>
+  countedByLabel(import('@mui/material/FormControlLabel')),
+);
 
 vi.mock('../../helpers/generalUtils', async (original) => ({
   ...(await original<typeof import('../../helpers/generalUtils')>()),
@@ -472,5 +494,47 @@ describe('a field whose path runs through a value of another kind', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(raised).toHaveBeenCalledTimes(1);
     expect(parameters).toEqual({ Transfer: { Amount: '250' } });
+  });
+});
+
+describe('a keystroke on a form page', () => {
+  it('renders the field typed into alone; a report still rebuilds what reads the values', async () => {
+    const raised = vi.spyOn(engine, 'RaiseEvent').mockResolvedValue();
+    await storePage(
+      'Send Money',
+      [
+        section([
+          { Name: 'Name', FieldLabel: 'Beneficiary Name' },
+          { Name: 'Narration', FieldLabel: 'Narration' },
+          { Name: 'Save', Type: 'YesNO', FieldLabel: 'Save beneficiary' },
+        ]),
+        section([
+          { Name: 'Save', Type: 'ReadOnly', FieldLabel: 'Saving' },
+          { Name: 'Amount', FieldLabel: 'Amount' },
+        ]),
+      ],
+      [{ Name: 'Continue', Event: 'Next' }],
+    );
+    const parameters: JsonMap = {};
+    act_(new DynamicForm(), formStep, parameters);
+    const name = await screen.findByRole('textbox', { name: 'Beneficiary Name' });
+    expect(screen.queryByText('Saving')).toBeNull();
+
+    fieldRenders.length = 0;
+    await userEvent.type(name, 'Ada');
+    expect(name).toHaveValue('Ada');
+    expect(new Set(fieldRenders)).toEqual(new Set(['Beneficiary Name']));
+
+    // The switch reports at once: the page rebuilds, and the read-only field of the other section
+    // shows the new value, while the text inputs, whose text is their own, are left as they are.
+    fieldRenders.length = 0;
+    await userEvent.click(screen.getByRole('switch', { name: 'Save beneficiary' }));
+    expect(screen.getByText('Saving').nextSibling).toHaveTextContent('true');
+    expect(new Set(fieldRenders)).toEqual(new Set(['Save beneficiary']));
+    expect(name).toHaveValue('Ada');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(raised).toHaveBeenCalledTimes(1);
+    expect(parameters).toEqual({ Name: 'Ada', Narration: '', Save: true, Amount: '' });
   });
 });
