@@ -1,23 +1,8 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { reportUncaught } from '../helpers/reportUncaught';
+import type { ToastEntry, ToastOptions, ToastViewProps } from './toastTypes';
 
-export interface ToastOptions {
-  /** How long the toast stays, in seconds. Default 2. */
-  readonly seconds?: number;
-  /** Default black. */
-  readonly backgroundColor?: string;
-  /** Default white. */
-  readonly textColor?: string;
-  /** Default 16. */
-  readonly fontSize?: number;
-}
-
-export interface ToastEntry {
-  readonly key: number;
-  readonly message: string;
-  readonly options: ToastOptions;
-  readonly open: boolean;
-}
+export type { ToastOptions } from './toastTypes';
 
 let current: ToastEntry | null = null;
 let nextKey = 1;
@@ -81,14 +66,6 @@ function clearance(): number {
     height = Math.max(height, window.innerHeight - top);
   }
   return height;
-}
-
-/** What the view of a toast needs: the toast, its room above the bottom, and how to close it. */
-export interface ToastViewProps {
-  readonly entry: ToastEntry;
-  readonly above: number;
-  readonly onClose: () => void;
-  readonly onExited: () => void;
 }
 
 // The toolkit's snackbar and its transition load with the first toast, not with the first screen.

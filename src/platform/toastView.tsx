@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { ToastViewProps } from './toast';
+import type { ToastViewProps } from './toastTypes';
 
 /** One toast at the bottom of the screen, `above` pixels clear of it. */
 export function ToastView({ entry, above, onClose, onExited }: ToastViewProps) {
