@@ -58,7 +58,6 @@ function tripCountingPlatform(trips: string[]): DatabasePlatform {
       },
     });
   const driver: SqlDriver = {
-    warmUp: () => platform.driver.warmUp(),
     deleteDatabase: (path) => platform.driver.deleteDatabase(path),
     open: async (path) => {
       trips.push('open');

@@ -37,7 +37,6 @@ export function takeStartupMessage(): string | null {
   return message;
 }
 
-export { registerComponents };
 
 /**
  * The first-run download of the entity definitions: set as the loaded ones at once, stored,

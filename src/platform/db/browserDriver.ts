@@ -22,7 +22,7 @@ type Outgoing = WorkerMessage extends infer M
 
 /**
  * The browser's SQLite driver: every database lives in the one DB worker, under "opfs-sahpool".
- * The worker is created on first use (or by `warmUp`), which starts the download and compilation
+ * The worker is created on first use (or by `loadEngine`), which starts the download and compilation
  * of the wasm at once; nothing of it is on the first screen's own bundle.
  */
 class WorkerClient {
@@ -98,7 +98,6 @@ class WorkerTransport implements EngineTransport {
 
 export class BrowserSqlDriver implements SqlDriver {
   private readonly client = new WorkerClient();
-  private storageAsked = false;
 
   /**
    * Starts the worker, which downloads and compiles the engine but leaves the storage pool
@@ -106,14 +105,6 @@ export class BrowserSqlDriver implements SqlDriver {
    */
   loadEngine(): void {
     this.client.start();
-  }
-
-  /** Loads the engine and has the worker open the storage pool, before any database is opened. */
-  warmUp(): void {
-    if (this.storageAsked) return;
-    this.storageAsked = true;
-    // A pool that cannot be opened is reported by the open that start-up makes next.
-    this.client.call({ type: 'warmUp' }).catch(() => undefined);
   }
 
   async open(path: string): Promise<SqlConnection> {
@@ -155,7 +146,7 @@ export function browserDatabasePlatform(): DatabasePlatform {
 
 /**
  * Starts downloading and compiling the database engine, before this tab knows whether it may
- * run the application (the storage pool is opened only by `warmUp` or the first open).
+ * run the application (the storage pool is opened only by the first open).
  */
 export function loadDatabaseEngine(): void {
   browserDriver().loadEngine();

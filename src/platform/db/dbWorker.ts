@@ -156,8 +156,6 @@ function connect(path: string, loaded: Loaded): { connection: number; engine: Sq
 function handle(message: Exclude<WorkerMessage, { type: 'batch' }>, loaded: Loaded): WorkerReply {
   try {
     switch (message.type) {
-      case 'warmUp':
-        return { id: message.id, ok: true, value: null };
       case 'open':
         return { id: message.id, ok: true, value: connect(message.path, loaded).connection };
       case 'openAtVersion': {

@@ -66,11 +66,6 @@ export interface VersionedOpen {
 
 /** Opens database files by path. */
 export interface SqlDriver {
-  /**
-   * Starts loading the engine (module, wasm, storage) without opening anything, so that the
-   * download overlaps other start-up work. Harmless to call more than once.
-   */
-  warmUp(): void;
   open(path: string): Promise<SqlConnection>;
   /**
    * Opens the file and, in the same trip to the engine, takes an exclusive transaction and reads

@@ -92,8 +92,6 @@ export class DbContext {
     this._initializing = true;
     try {
       const platform = DbContext.platform;
-      // The engine's download and compilation overlap the rest of the start.
-      platform.driver.warmUp();
       const path = joinPath(await platform.documentsDirectory(), DATABASE_FILE_NAME);
       // The version is a plain preference: the open need not wait for the secure store too.
       await Preferences.initValues();

@@ -70,10 +70,6 @@ export class NodeSqlDriver implements SqlDriver {
     this.documents = documents;
   }
 
-  warmUp(): void {
-    void loadSqlite();
-  }
-
   async open(path: string): Promise<SqlConnection> {
     return (await this.connect(path)).connection;
   }
