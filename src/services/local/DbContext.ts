@@ -24,7 +24,7 @@ export class DbContext {
   private _initializing = false;
   /** The open that `openEarly` started, for the `init` of start-up to take over. */
   private _early: Promise<void> | null = null;
-  private _knowFileCreated: ((created: boolean) => void) | null = null;
+  private _knowFileCreated!: (created: boolean) => void;
   /**
    * Whether the open made a new file: true as soon as the open has found none (its tables are
    * then still being made), false once an open of an existing file (or a failed one) is over.
@@ -101,7 +101,7 @@ export class DbContext {
         // On a later start the open brings the definitions along: one trip to the engine less.
         firstReadTable: ENTITIES_TABLE,
         onCreate: (created) => {
-          this._knowFileCreated?.(true);
+          this._knowFileCreated(true);
           return this._onCreate(created);
         },
         onUpgrade: (upgraded) => this._onUpgrade(upgraded),
@@ -113,7 +113,7 @@ export class DbContext {
       throw error;
     } finally {
       this._initializing = false;
-      this._knowFileCreated?.(false);
+      this._knowFileCreated(false);
     }
   }
 
