@@ -13,6 +13,9 @@ function recordingConsole() {
     warn: (...args: unknown[]) => written.push(args),
     error: (...args: unknown[]) => written.push(args),
     debug: (...args: unknown[]) => written.push(args),
+    trace: (...args: unknown[]) => written.push(args),
+    dir: (...args: unknown[]) => written.push(args),
+    table: (...args: unknown[]) => written.push(args),
   } as unknown as Console;
   return { target, written };
 }
@@ -24,7 +27,7 @@ afterEach(() => {
 });
 
 describe('the console mask', () => {
-  it.each(['log', 'info', 'warn', 'error', 'debug'] as const)(
+  it.each(['log', 'info', 'warn', 'error', 'debug', 'trace', 'dir', 'table'] as const)(
     'masks the texts given to %s',
     (method) => {
       const { target, written } = recordingConsole();
@@ -46,6 +49,15 @@ describe('the console mask', () => {
     expect(typeof text).toBe('string');
     expect(text).toContain('reply quoted ***');
     expect(text).not.toContain(SECRET);
+  });
+
+  it('writes a map that refers to itself, holding a secret, as masked text', () => {
+    const { target, written } = recordingConsole();
+    remove = installConsoleMask(mask, target);
+    const reply: Record<string, unknown> = { Token: SECRET };
+    reply['self'] = reply;
+    target.log(reply);
+    expect(written).toEqual([['{"Token":"***","self":"[cycle]"}']]);
   });
 
   it('gives the console its own methods back on removal', () => {

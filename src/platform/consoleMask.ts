@@ -4,16 +4,25 @@
  * quotes a reply, a library's warning), since a line once written can't be taken back.
  */
 
-type ConsoleMethod = 'log' | 'info' | 'warn' | 'error' | 'debug';
-const METHODS: readonly ConsoleMethod[] = ['log', 'info', 'warn', 'error', 'debug'];
+import { readableText } from '../helpers/readableText';
 
-function objectText(value: object): string | null {
+type ConsoleMethod = 'log' | 'info' | 'warn' | 'error' | 'debug' | 'trace' | 'dir' | 'table';
+const METHODS: readonly ConsoleMethod[] = [
+  'log',
+  'info',
+  'warn',
+  'error',
+  'debug',
+  'trace',
+  'dir',
+  'table',
+];
+
+/** An argument's text: an error with its stack, anything else as `readableText` writes it. */
+function objectText(value: object): string {
   if (value instanceof Error) return value.stack ?? `${value.name}: ${value.message}`;
-  try {
-    return JSON.stringify(value) ?? null;
-  } catch {
-    return null;
-  }
+  // Cycle-safe: a map that refers to itself is still read through, secrets and all.
+  return readableText(value);
 }
 
 /**
@@ -24,7 +33,6 @@ function maskedArgument(value: unknown, mask: (text: string) => string): unknown
   if (typeof value === 'string') return mask(value);
   if (typeof value !== 'object' || value === null) return value;
   const text = objectText(value);
-  if (text === null) return value;
   const masked = mask(text);
   return value instanceof Error || masked !== text ? masked : value;
 }
@@ -34,15 +42,17 @@ export function installConsoleMask(
   mask: (text: string) => string,
   target: Console = console,
 ): () => void {
-  const originals = METHODS.map((method) => [method, target[method]] as const);
+  // Every method takes its arguments as the console prints them: as a list of values.
+  const methods = target as unknown as Record<ConsoleMethod, (...args: unknown[]) => void>;
+  const originals = METHODS.map((method) => [method, methods[method]] as const);
   for (const [method, original] of originals) {
-    target[method] = (...args: unknown[]) =>
+    methods[method] = (...args: unknown[]) =>
       original.apply(
         target,
         args.map((arg) => maskedArgument(arg, mask)),
       );
   }
   return () => {
-    for (const [method, original] of originals) target[method] = original;
+    for (const [method, original] of originals) methods[method] = original;
   };
 }
