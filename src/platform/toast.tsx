@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { reportUncaught } from '../helpers/reportUncaught';
+import { lazyModule } from './lazyModule';
 import type { ToastEntry, ToastOptions, ToastViewProps } from './toastTypes';
 
 export type { ToastOptions } from './toastTypes';
@@ -70,18 +71,7 @@ function clearance(): number {
 
 // The toolkit's snackbar and its transition load with the first toast, not with the first screen.
 type ToastView = (props: ToastViewProps) => ReactNode;
-let view: ToastView | null = null;
-let viewLoading: Promise<ToastView> | null = null;
-function loadView(): Promise<ToastView> {
-  viewLoading ??= import('./toastView').then(
-    (module) => (view = module.ToastView),
-    (error: unknown) => {
-      viewLoading = null;
-      throw error;
-    },
-  );
-  return viewLoading;
-}
+const toastView = lazyModule(() => import('./toastView'));
 
 /** Draws the toasts; `NavigatorRoot` mounts one above every route. */
 export function ToastHost() {
@@ -95,9 +85,11 @@ export function ToastHost() {
     () => clearOfVersion,
     () => clearOfVersion,
   );
-  const [View, setView] = useState<ToastView | null>(() => view);
+  const [View, setView] = useState<ToastView | null>(() => toastView.loaded()?.ToastView ?? null);
   useEffect(() => {
-    if (entry && !View) loadView().then((loaded) => setView(() => loaded), reportUncaught);
+    if (entry && !View) {
+      toastView.load().then((loaded) => setView(() => loaded.ToastView), reportUncaught);
+    }
   }, [entry, View]);
   if (!entry || !View) return null;
   return (
