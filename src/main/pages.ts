@@ -10,27 +10,27 @@ import { CustomerIdScreen } from '../widgets/onboarding/CustomerIdScreen';
 import { registerPages, type PageSlots } from '../platform/pageRegistry';
 
 export const LazyDashboard = lazyPage(() => import('../dashboard').then((m) => m.Dashboard));
-export const LazyServicePage = lazyPage(() =>
+const LazyServicePage = lazyPage(() =>
   import('../widgets/services/servicePage').then((m) => m.ServicePage),
 );
-export const LazyChangePasswordPage = lazyPage(() =>
+const LazyChangePasswordPage = lazyPage(() =>
   import('../widgets/profileManagement/changePassword').then((m) => m.ChangePasswordPage),
 );
-export const LazyChangeTransactionPinPage = lazyPage(() =>
+const LazyChangeTransactionPinPage = lazyPage(() =>
   import('../widgets/profileManagement/changeTransactionPin').then(
     (m) => m.ChangeTransactionPinPage,
   ),
 );
-export const LazyResetTransactionPinPage = lazyPage(() =>
+const LazyResetTransactionPinPage = lazyPage(() =>
   import('../widgets/profileManagement/resetTransactionPin').then((m) => m.ResetTransactionPinPage),
 );
-export const LazyContactUsScreen = lazyPage(() =>
+const LazyContactUsScreen = lazyPage(() =>
   import('../widgets/about/contactUsScreen').then((m) => m.ContactUsScreen),
 );
-export const LazyFaqScreen = lazyPage(() =>
+const LazyFaqScreen = lazyPage(() =>
   import('../widgets/about/faqScreen').then((m) => m.FaqScreen),
 );
-export const LazyForgotPasswordScreen = lazyPage(() =>
+const LazyForgotPasswordScreen = lazyPage(() =>
   import('../widgets/profileManagement/forgotPassword').then((m) => m.ForgotPasswordScreen),
 );
 
