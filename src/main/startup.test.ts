@@ -59,10 +59,6 @@ function tripCountingPlatform(trips: string[]): DatabasePlatform {
     });
   const driver: SqlDriver = {
     deleteDatabase: (path) => platform.driver.deleteDatabase(path),
-    open: async (path) => {
-      trips.push('open');
-      return counted(await platform.driver.open(path));
-    },
     openAtVersion: async (path, version, read) => {
       trips.push('openAtVersion');
       const found = await platform.driver.openAtVersion(path, version, read);

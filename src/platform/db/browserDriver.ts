@@ -6,13 +6,7 @@ import type {
   WorkerMessage,
   WorkerReply,
 } from './protocol';
-import {
-  SqliteError,
-  type DatabasePlatform,
-  type Row,
-  type SqlConnection,
-  type SqlDriver,
-} from './types';
+import { SqliteError, type DatabasePlatform, type Row, type SqlDriver } from './types';
 
 type Outgoing = WorkerMessage extends infer M
   ? M extends WorkerMessage
@@ -105,11 +99,6 @@ export class BrowserSqlDriver implements SqlDriver {
    */
   loadEngine(): void {
     this.client.start();
-  }
-
-  async open(path: string): Promise<SqlConnection> {
-    const connection = (await this.client.call({ type: 'open', path })) as number;
-    return new QueuedConnection(new WorkerTransport(this.client, connection));
   }
 
   async openAtVersion(path: string, version: number, read: string | null) {

@@ -156,8 +156,6 @@ function connect(path: string, loaded: Loaded): { connection: number; engine: Sq
 function handle(message: Exclude<WorkerMessage, { type: 'batch' }>, loaded: Loaded): WorkerReply {
   try {
     switch (message.type) {
-      case 'open':
-        return { id: message.id, ok: true, value: connect(message.path, loaded).connection };
       case 'openAtVersion': {
         // Start-up's open, version check and first read in one message: one round trip.
         const { connection, engine } = connect(message.path, loaded);

@@ -26,7 +26,6 @@ export interface EngineTransport {
 /* Messages between the main thread and the DB worker. */
 
 export type WorkerMessage =
-  | { readonly id: number; readonly type: 'open'; readonly path: string }
   | {
       readonly id: number;
       readonly type: 'openAtVersion';

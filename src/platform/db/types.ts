@@ -66,7 +66,6 @@ export interface VersionedOpen {
 
 /** Opens database files by path. */
 export interface SqlDriver {
-  open(path: string): Promise<SqlConnection>;
   /**
    * Opens the file and, in the same trip to the engine, takes an exclusive transaction and reads
    * the stored `user_version`. When that is `version`, the transaction is committed and `read`

@@ -70,10 +70,6 @@ export class NodeSqlDriver implements SqlDriver {
     this.documents = documents;
   }
 
-  async open(path: string): Promise<SqlConnection> {
-    return (await this.connect(path)).connection;
-  }
-
   async openAtVersion(path: string, version: number, read: string | null) {
     const { connection, engine } = await this.connect(path);
     // Answer on a later task, as the worker would.
