@@ -42,6 +42,7 @@ import {
   waitForServer,
 } from '../test/servedE2eBuild.ts';
 import { benchLists } from './bench-lists.ts';
+import { median, phone, spread } from './benchFigures.ts';
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--runs');
@@ -75,8 +76,6 @@ if (!args.includes('--no-build')) {
     buildFloorPage(prodDir);
   }
 }
-
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true };
 
 async function inContext<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
   const context: BrowserContext = await browser.newContext(phone);
@@ -301,15 +300,6 @@ async function floorTyping(page: Page): Promise<number> {
   return typingMedian(page, 'Field 21', typingCpu);
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-const spread = (values: readonly number[]) =>
-  `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
-
 function figure(name: string, app: number[], floor: number[], goal: number): string {
   const ratio = median(app) / median(floor);
   return (
@@ -414,13 +404,10 @@ try {
       );
     }
     lines.push(
-      ...(await limitFigures(
-        { browser, base, runs, inContext, signIn, typingMedian, median },
-        figures,
-      )),
+      ...(await limitFigures({ browser, base, runs, inContext, signIn, typingMedian }, figures)),
     );
     if (figures.has('lists'))
-      lines.push(...(await benchLists(browser, { base, sandboxUrl, runs, median })));
+      lines.push(...(await benchLists(browser, { base, sandboxUrl, runs })));
     console.log(tables.join('\n'));
     if (lines.length > 0) {
       console.log(

@@ -7,6 +7,7 @@
 //     it (each with the error it is stopped by); goal: under 1000 ms, except the native
 //     operation that only the worker's end at 800 ms can stop.
 import type { Browser, Page } from '@playwright/test';
+import { median, spread } from './benchFigures.ts';
 
 export interface LimitBench {
   readonly browser: Browser;
@@ -18,15 +19,12 @@ export interface LimitBench {
   signIn(page: Page): Promise<void>;
   /** The median keystroke-to-paint time of typing into the named field, CPU 4x slower. */
   typingMedian(page: Page, fieldName: string): Promise<number>;
-  median(values: readonly number[]): number;
 }
 
 /** The figure lines, each followed by the line that says what it measured (as bench-app). */
 export async function limitFigures(bench: LimitBench, figures: ReadonlySet<string>) {
   const lines: string[] = [];
-  const { runs, median } = bench;
-  const spread = (values: readonly number[]) =>
-    `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
+  const { runs } = bench;
   const verdict = (value: number, goal: number) =>
     `(goal < ${goal} ms)${value >= goal ? '  above the goal' : ''}`;
 
@@ -104,7 +102,7 @@ async function fortyFields(bench: LimitBench, page: Page) {
     presses.push(await painted);
   }
   await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { keystroke, press: bench.median(presses) };
+  return { keystroke, press: median(presses) };
 }
 
 async function scriptStops(bench: LimitBench, page: Page): Promise<[string, number][]> {

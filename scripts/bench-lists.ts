@@ -9,6 +9,7 @@
 // One browser context per account count (the taps of one count share a login) and one per FAQ
 // opening. Called by bench-app.ts under `--only lists`.
 import type { Browser, Locator, Page } from '@playwright/test';
+import { median, phone, spread } from './benchFigures.ts';
 import { keyboardToCard, serveLongFaq } from '../e2e/app.ts';
 import { SandboxAdmin, postGoto, DEMO } from '../sandbox/testing/sandboxClient.ts';
 
@@ -17,15 +18,12 @@ export interface ListsBenchOptions {
   readonly base: string;
   readonly sandboxUrl: string;
   readonly runs: number;
-  /** bench-app's median, so every figure of the report is summed up alike. */
-  median(values: readonly number[]): number;
 }
 
 const ACCOUNT_COUNTS = [100, 300, 500] as const;
 const FAQ_QUESTIONS = 2000;
 /** The seeded customer with three accounts, whose copies get the long rows. */
 const TEMPLATE = '100240';
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true };
 
 /**
  * A context for one figure. tsx names the functions it compiles with a helper of its own, which
@@ -190,17 +188,14 @@ async function faqOpening(browser: Browser, options: ListsBenchOptions): Promise
   }
 }
 
-const spread = (values: readonly number[], median: ListsBenchOptions['median']) =>
-  `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
-
 function figureLine(
   options: ListsBenchOptions,
   name: string,
   values: readonly number[],
   goal: number,
 ): string {
-  const above = options.median(values) > goal ? '  above the goal' : '';
-  const range = spread(values, options.median);
+  const above = median(values) > goal ? '  above the goal' : '';
+  const range = spread(values);
   return `${name.padEnd(22)} ${range.padStart(22)}   (goal ≤ ${goal} ms)${above}`;
 }
 
