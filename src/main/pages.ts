@@ -27,9 +27,7 @@ const LazyResetTransactionPinPage = lazyPage(() =>
 const LazyContactUsScreen = lazyPage(() =>
   import('../widgets/about/contactUsScreen').then((m) => m.ContactUsScreen),
 );
-const LazyFaqScreen = lazyPage(() =>
-  import('../widgets/about/faqScreen').then((m) => m.FaqScreen),
-);
+const LazyFaqScreen = lazyPage(() => import('../widgets/about/faqScreen').then((m) => m.FaqScreen));
 const LazyForgotPasswordScreen = lazyPage(() =>
   import('../widgets/profileManagement/forgotPassword').then((m) => m.ForgotPasswordScreen),
 );

@@ -37,7 +37,6 @@ export function takeStartupMessage(): string | null {
   return message;
 }
 
-
 /**
  * The first-run download of the entity definitions: set as the loaded ones at once, stored,
  * their tables made, and then the database version raised so that the next start upgrades.
