@@ -16,6 +16,7 @@ test.use({ viewport: { width: 412, height: 915 } });
 
 const PARENT = 'Client Function Category~Client Function Category';
 const CREATING = 'Creating DB for entity definition -> ';
+const DEFINITION_READ = '======Entity Definition=====';
 const entityPath = (entity: string) => `**/EntityApi/api/Query/Find/95/7_${encodeURI(entity)}`;
 
 /** Serves the sandbox's own answer with more records after it. */
@@ -96,8 +97,16 @@ test('two starts in a row cut short while the tables are made: the third ends th
   let made = creating();
   await page.goto('/', { waitUntil: 'commit' });
   await made;
-  // Second start: some tables are still missing, and are being made again.
-  made = creating();
+  // Second start: cut short as soon as it has read the stored definitions, when it makes the
+  // tables still missing (the first start asks for all of them in one message, which may have
+  // gone through). Only a line of the new page counts: the page before prints its lines in a
+  // burst, and they may still arrive.
+  let reloaded = false;
+  page.once('framenavigated', () => (reloaded = true));
+  made = page.waitForEvent('console', {
+    predicate: (line) =>
+      reloaded && (line.text().startsWith(CREATING) || line.text().startsWith(DEFINITION_READ)),
+  });
   await page.reload({ waitUntil: 'commit' });
   await made;
   await page.reload({ waitUntil: 'commit' });
